@@ -1,0 +1,33 @@
+import type { JsonObject } from '../json';
+import type { Backend } from '../core/backend';
+import type { UserRecord } from '../core/state';
+import { bearerToken, type BackendRequest } from '../http/request';
+import { verifyJwt } from './jwt';
+
+/** Who is asking, from the Authorization header. */
+export type Caller =
+  | { kind: 'anon' }
+  | {
+      kind: 'user';
+      userId: string;
+      sessionId: string | null;
+      claims: JsonObject;
+      user: UserRecord | undefined;
+    }
+  | { kind: 'invalid'; reason: 'malformed' | 'signature' | 'expired'; message: string };
+
+export function resolveCaller(backend: Backend, req: BackendRequest): Caller {
+  const token = bearerToken(req);
+  if (token === undefined || token === backend.options.publishableKey) return { kind: 'anon' };
+  const check = verifyJwt(token, backend.options.jwtSecret, backend.clock.nowSeconds());
+  if (!check.ok) return { kind: 'invalid', reason: check.reason, message: check.message };
+  const { sub, role, session_id: sessionId } = check.claims;
+  if (role === 'anon' || typeof sub !== 'string') return { kind: 'anon' };
+  return {
+    kind: 'user',
+    userId: sub,
+    sessionId: typeof sessionId === 'string' ? sessionId : null,
+    claims: check.claims,
+    user: backend.userById(sub),
+  };
+}

@@ -1,0 +1,4 @@
+import type { BucketDef } from '../module';
+
+/** The app's storage buckets. */
+export const appBuckets: BucketDef[] = [];

@@ -1,0 +1,83 @@
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { appModule } from './app';
+import { Backend } from './core/backend';
+import { deserialiseState } from './core/state';
+import { createControl } from './control/control';
+import type { BackendControl } from './control/types';
+import { createBackendServer } from './http/server';
+import { resolveOptions, type LocalBackendOptions } from './options';
+import { DEFAULT_SEED_PASSWORD } from './seed/accounts';
+
+export interface LocalBackend {
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** The publishable key the client must send. */
+  key: string;
+  control: BackendControl;
+  stop(): Promise<void>;
+}
+
+/** Starts the stand-in for the hosted backend on 127.0.0.1. */
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const resolved = resolveOptions(options, DEFAULT_SEED_PASSWORD);
+  const backend = new Backend(resolved, [appModule, ...resolved.modules]);
+  const control = createControl(backend);
+  const saved = await backend.dataFile?.read();
+  if (saved) backend.state = deserialiseState(saved, backend.schema.tables.keys());
+
+  const http = createBackendServer(backend, control);
+  http.server.listen(resolved.port, '127.0.0.1');
+  await once(http.server, 'listening');
+  const { port } = http.server.address() as AddressInfo;
+  backend.url = `http://127.0.0.1:${port}`;
+  if (!saved && resolved.seed) backend.seed();
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url: backend.url,
+    key: resolved.publishableKey,
+    control,
+    stop: () =>
+      (stopped ??= (async () => {
+        await http.close();
+        await backend.dataFile?.flush();
+      })()),
+  };
+}
+
+export { DEFAULT_PUBLISHABLE_KEY, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './options';
+export type { LocalBackendOptions, RequestLogEntry } from './options';
+export { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './seed/accounts';
+export { backendOptionsFromEnv } from './env';
+export type { BackendControl, ControlUser, ControlUserInput, ClockState } from './control/types';
+export type { Mail } from './core/state';
+export type { Fault, FaultInfo, FaultKind, FaultMatch } from './faults';
+export type {
+  BackendModule,
+  BucketDef,
+  CallContext,
+  EdgeFunction,
+  EdgeFunctionDef,
+  FunctionRequest,
+  FunctionResponse,
+  Procedure,
+  SeedContext,
+  SeedStep,
+} from './module';
+export type {
+  ColumnDef,
+  ColumnDefault,
+  ColumnType,
+  Db,
+  ForeignKeyDef,
+  Row,
+  RowRules,
+  RuleContext,
+  TableDef,
+  Where,
+} from './db/types';
+export { ProcedureError, SqlError, refuse } from './db/sql-error';
+export { calendarDate, DEFAULT_ZONE } from './clock';
+export type { JsonObject, JsonValue } from './json';
+export { formatMail, startupLines } from './banner';

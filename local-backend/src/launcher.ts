@@ -1,0 +1,97 @@
+import { createServer } from 'node:http';
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { startLocalBackend, type LocalBackend } from './index';
+import type { LocalBackendOptions } from './options';
+
+/** The options a launcher client may send (everything that survives JSON). */
+export type LaunchOptions = Pick<
+  LocalBackendOptions,
+  | 'publishableKey'
+  | 'jwtSecret'
+  | 'emailConfirmation'
+  | 'dataFile'
+  | 'seedPassword'
+  | 'seed'
+  | 'allowedOrigins'
+  | 'emailResendIntervalSeconds'
+>;
+
+const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
+  'publishableKey',
+  'jwtSecret',
+  'emailConfirmation',
+  'dataFile',
+  'seedPassword',
+  'seed',
+  'allowedOrigins',
+  'emailResendIntervalSeconds',
+];
+
+export interface Launcher {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A loopback server that starts isolated backends on request, so tests anywhere can have their own
+ * without importing this package: `POST /instances` (options as JSON) → `{id, url, key}`,
+ * `DELETE /instances/<id>` → 204.
+ */
+export async function startLauncher(): Promise<Launcher> {
+  const instances = new Map<string, LocalBackend>();
+  let next = 1;
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void (async () => {
+        const send = (status: number, body?: unknown) => {
+          res.writeHead(status, body === undefined ? {} : { 'Content-Type': 'application/json' });
+          res.end(body === undefined ? undefined : JSON.stringify(body));
+        };
+        try {
+          const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+          if (req.method === 'POST' && path === '/instances') {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const given = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+            const options: LocalBackendOptions = { port: 0 };
+            for (const key of LAUNCH_KEYS)
+              if (given[key] !== undefined) Object.assign(options, { [key]: given[key] });
+            const backend = await startLocalBackend(options);
+            const id = `instance-${next++}`;
+            instances.set(id, backend);
+            return send(201, { id, url: backend.url, key: backend.key });
+          }
+          const match = /^\/instances\/([^/]+)$/.exec(path);
+          if (req.method === 'DELETE' && match) {
+            const id = decodeURIComponent(match[1] as string);
+            const backend = instances.get(id);
+            if (!backend) return send(404, { message: `no instance ${id}` });
+            instances.delete(id);
+            await backend.stop();
+            return send(204);
+          }
+          send(404, { message: 'unknown launcher route' });
+        } catch (error) {
+          send(500, { message: error instanceof Error ? error.message : String(error) });
+        }
+      })();
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      const running = [...instances.values()];
+      instances.clear();
+      await Promise.all(running.map((b) => b.stop()));
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import { startLocalBackend } from './index';
+import { backendOptionsFromEnv } from './env';
+import { formatMail, startupLines } from './banner';
+import { DEFAULT_SEED_PASSWORD } from './seed/accounts';
+
+const options = backendOptionsFromEnv(process.env);
+const backend = await startLocalBackend({
+  ...options,
+  onMail: (mail) => console.log(formatMail(mail)),
+});
+for (const line of startupLines(
+  backend,
+  options.seedPassword ?? DEFAULT_SEED_PASSWORD,
+  options.dataFile,
+))
+  console.log(line);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void backend.stop().then(() => process.exit(0));
+  });
+}

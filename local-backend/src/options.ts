@@ -1,0 +1,60 @@
+import type { Mail } from './core/state';
+import type { BackendModule } from './module';
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tenvoraLocalBackendDevKey_00001';
+export const DEFAULT_JWT_SECRET = 'tenvora-local-backend-dev-jwt-secret-0123456789';
+export const DEFAULT_RESEND_INTERVAL_SECONDS = 60;
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  status: number;
+  ms: number;
+}
+
+export interface LocalBackendOptions {
+  /** TCP port on 127.0.0.1; 0 (default) picks a free one. */
+  port?: number;
+  publishableKey?: string;
+  jwtSecret?: string;
+  /** New sign-ups must confirm their e-mail (default true); off = sessions at once. */
+  emailConfirmation?: boolean;
+  /** Keep the whole state in this JSON file; omitted = memory only. */
+  dataFile?: string;
+  seedPassword?: string;
+  /** Load the seed at start (when there is no data file yet) and after reset. Default true. */
+  seed?: boolean;
+  /** CORS origins allowed besides the app's dev, preview and WebView origins. */
+  allowedOrigins?: string[];
+  onMail?: (mail: Mail) => void;
+  /** Extra tables, procedures, functions, buckets and seeds (tests). */
+  modules?: BackendModule[];
+  /** Per-address limit for re-sending confirmation mail; 0 turns it off. Default 60. */
+  emailResendIntervalSeconds?: number;
+  log?: (entry: RequestLogEntry) => void;
+}
+
+export type ResolvedOptions = Required<Omit<LocalBackendOptions, 'dataFile' | 'onMail' | 'log'>> &
+  Pick<LocalBackendOptions, 'dataFile' | 'onMail' | 'log'>;
+
+export function resolveOptions(
+  options: LocalBackendOptions,
+  seedPassword: string,
+): ResolvedOptions {
+  return {
+    port: options.port ?? 0,
+    publishableKey: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
+    jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
+    emailConfirmation: options.emailConfirmation ?? true,
+    dataFile: options.dataFile,
+    seedPassword: options.seedPassword ?? seedPassword,
+    seed: options.seed ?? true,
+    allowedOrigins: options.allowedOrigins ?? [],
+    onMail: options.onMail,
+    modules: options.modules ?? [],
+    emailResendIntervalSeconds:
+      options.emailResendIntervalSeconds ?? DEFAULT_RESEND_INTERVAL_SECONDS,
+    log: options.log,
+  };
+}

@@ -1,0 +1,5 @@
+import type { SeedStep } from '../module';
+import { seedAccounts } from './accounts';
+
+/** Seed steps of the app, one per area, run in this order (before the seeds of extra modules). */
+export const appSeed: SeedStep[] = [seedAccounts];

@@ -1,0 +1,26 @@
+import { jsonReply, type Reply } from '../http/reply';
+
+/** storage-api answers every non-500 error with HTTP 400 and the logical status as a string. */
+function storageError(statusCode: string, code: string, error: string, message: string): Reply {
+  return jsonReply(400, { statusCode, code, error, message });
+}
+
+export const storageErrors = {
+  noBucket: () => storageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found'),
+  noObject: () => storageError('404', 'NoSuchKey', 'not_found', 'Object not found'),
+  duplicate: () =>
+    storageError('409', 'ResourceAlreadyExists', 'Duplicate', 'The resource already exists'),
+  denied: (message = 'new row violates row-level security policy') =>
+    storageError('403', 'AccessDenied', 'Unauthorized', message),
+  invalidJwt: (message: string) => storageError('400', 'InvalidJWT', 'invalid_jwt', message),
+  invalidSignature: () =>
+    storageError(
+      '400',
+      'InvalidSignature',
+      'invalid_signature',
+      'The url do not match the signature',
+    ),
+  invalidRequest: (message: string) =>
+    storageError('400', 'InvalidRequest', 'invalid_request', message),
+  notFound: () => storageError('404', 'NotFound', 'not_found', 'Route not found'),
+};

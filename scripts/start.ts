@@ -1,0 +1,38 @@
+// `npm start`: the local stand-in backend with seed data, and the app on Vite's dev server.
+import { createServer } from 'vite';
+import {
+  backendOptionsFromEnv,
+  formatMail,
+  startLocalBackend,
+  startupLines,
+} from '../local-backend/src/index';
+
+const options = backendOptionsFromEnv(process.env);
+const backend = await startLocalBackend({
+  ...options,
+  onMail: (mail) => console.log(`\n${formatMail(mail)}\n`),
+});
+
+// The app reads its build settings from VITE_* variables; point it at this backend.
+process.env['VITE_BACKEND_URL'] = backend.url;
+process.env['VITE_BACKEND_PUBLISHABLE_KEY'] = backend.key;
+
+const vite = await createServer({ configFile: 'vite.config.ts' });
+await vite.listen();
+const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+
+console.log(`\ntenvora is running: open ${appUrl} (a phone-sized window suits it best)\n`);
+for (const line of startupLines(backend, options.seedPassword, options.dataFile)) console.log(line);
+console.log('\nMail the backend sends (confirmation and recovery codes) is printed here.');
+console.log('Press Ctrl+C to stop.\n');
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await vite.close();
+  await backend.stop();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

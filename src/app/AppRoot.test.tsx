@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from './appServices';
+import { AppRoot } from './AppRoot';
+import { usePalette } from './DarkModeTracker';
+import { darkPalette, isDarkMode, lightPalette } from './palette';
+import { themeModeNotifier } from './themeMode';
+
+/** Records what a screen sees while it renders. */
+function Probe({ seen }: { seen: boolean[] }) {
+  const palette = usePalette();
+  seen.push(isDarkMode());
+  return <div data-testid="probe">{palette.ink}</div>;
+}
+
+function deviceInDarkMode(dark: boolean) {
+  vi.stubGlobal(
+    'matchMedia',
+    (query: string) =>
+      ({
+        matches: query.includes('dark') && dark,
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+        addListener: () => {},
+        removeListener: () => {},
+        onchange: null,
+        dispatchEvent: () => false,
+      }) as MediaQueryList,
+  );
+}
+
+const services = {} as AppServices;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  act(() => {
+    themeModeNotifier.value = 'light';
+  });
+});
+
+describe('AppRoot themes', () => {
+  it('starts dark from the first frame when the mode follows a dark device', () => {
+    deviceInDarkMode(true);
+    themeModeNotifier.value = 'system';
+    const seen: boolean[] = [];
+    render(<AppRoot services={services} home={<Probe seen={seen} />} />);
+    expect(seen[0]).toBe(true);
+    expect(screen.getByTestId('probe')).toHaveTextContent(darkPalette.ink);
+  });
+
+  it('redraws open screens in the new colours when the mode changes', () => {
+    deviceInDarkMode(false);
+    const seen: boolean[] = [];
+    render(<AppRoot services={services} home={<Probe seen={seen} />} />);
+    expect(screen.getByTestId('probe')).toHaveTextContent(lightPalette.ink);
+    act(() => {
+      themeModeNotifier.value = 'dark';
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent(darkPalette.ink);
+    expect(seen.at(-1)).toBe(true);
+    act(() => {
+      themeModeNotifier.value = 'system';
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent(lightPalette.ink);
+    expect(isDarkMode()).toBe(false);
+  });
+});

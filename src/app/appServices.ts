@@ -1,0 +1,91 @@
+import type { BackendClient } from '../backend/backendClient';
+import { RpcCaller } from '../backend/rpcCaller';
+import type { SecureRandom } from '../common/secureRandom';
+import type { PreferenceStore } from '../platform/preferences';
+import type { TimeZoneChannel } from '../platform/timeZone';
+import { CheckinRepository } from '../checkin/checkinRepository';
+import { ContractRepository } from '../contract/contractRepository';
+import { EvidenceService } from '../evidence/evidenceService';
+import { StayOverviewRepository } from '../home/stayOverviewRepository';
+import { CashDepositRepository } from '../money/cashDepositRepository';
+import { EventHistoryRepository } from '../money/eventHistoryRepository';
+import { LedgerRepository } from '../money/ledgerRepository';
+import { PaymentService } from '../money/paymentService';
+import { RentChargeRepository } from '../money/rentChargeRepository';
+import { AdminDisputeService } from '../moveout/adminDisputeService';
+import { ClosureRepository } from '../moveout/closureRepository';
+import { InspectionHistoryRepository } from '../moveout/inspectionHistoryRepository';
+import { ApartmentRepository } from '../rentals/apartmentRepository';
+import { CalendarRepository } from '../rentals/calendarRepository';
+import { GuestRepository } from '../rentals/guestRepository';
+import { InviteRepository } from '../rentals/inviteRepository';
+import { RentalExtensionRepository } from '../rentals/rentalExtensionRepository';
+import { RentalRepository } from '../rentals/rentalRepository';
+import { AppVersionService } from './appVersionService';
+import { AuthService } from './authService';
+import type { PushTokenService } from './pushTokenService';
+
+/** The 21 services of the app, in their fixed slot order; built once and kept for the whole run. */
+export interface AppServices {
+  readonly authService: AuthService;
+  readonly apartmentRepository: ApartmentRepository;
+  readonly rentalRepository: RentalRepository;
+  readonly calendarRepository: CalendarRepository;
+  readonly rentalExtensionRepository: RentalExtensionRepository;
+  readonly guestRepository: GuestRepository;
+  readonly ledgerRepository: LedgerRepository;
+  readonly inviteRepository: InviteRepository;
+  readonly rentChargeRepository: RentChargeRepository;
+  readonly eventHistoryRepository: EventHistoryRepository;
+  readonly stayOverviewRepository: StayOverviewRepository;
+  readonly paymentService: PaymentService;
+  readonly contractRepository: ContractRepository;
+  readonly cashDepositRepository: CashDepositRepository;
+  readonly evidenceService: EvidenceService;
+  readonly closureRepository: ClosureRepository;
+  readonly inspectionHistoryRepository: InspectionHistoryRepository;
+  readonly checkinRepository: CheckinRepository;
+  readonly pushTokenService: PushTokenService;
+  readonly appVersionService: AppVersionService;
+  readonly adminDisputeService: AdminDisputeService;
+}
+
+export interface AppServicesDeps {
+  client: BackendClient;
+  preferences: PreferenceStore;
+  random: SecureRandom;
+  timeZones: TimeZoneChannel;
+  /** Made before the others, so that the sign-out hook reaches this very instance. */
+  pushTokenService: PushTokenService;
+}
+
+export function createAppServices({
+  client,
+  random,
+  timeZones,
+  pushTokenService,
+}: AppServicesDeps): AppServices {
+  return Object.freeze({
+    authService: new AuthService(client, timeZones, () => pushTokenService.removeDeviceToken()),
+    apartmentRepository: new ApartmentRepository(client),
+    rentalRepository: new RentalRepository(client),
+    calendarRepository: new CalendarRepository(client),
+    rentalExtensionRepository: new RentalExtensionRepository(client),
+    guestRepository: new GuestRepository(client),
+    ledgerRepository: new LedgerRepository(client),
+    inviteRepository: new InviteRepository(client),
+    rentChargeRepository: new RentChargeRepository(client),
+    eventHistoryRepository: new EventHistoryRepository(client),
+    stayOverviewRepository: new StayOverviewRepository(client),
+    paymentService: new PaymentService(client),
+    contractRepository: new ContractRepository(client),
+    cashDepositRepository: new CashDepositRepository(client),
+    evidenceService: new EvidenceService(random, client),
+    closureRepository: new ClosureRepository(new RpcCaller(client), random),
+    inspectionHistoryRepository: new InspectionHistoryRepository(client, random),
+    checkinRepository: new CheckinRepository(client),
+    pushTokenService,
+    appVersionService: new AppVersionService(client),
+    adminDisputeService: new AdminDisputeService(new RpcCaller(client), client),
+  });
+}

@@ -1,0 +1,59 @@
+import { AppHttpClient } from '../backend/appHttpClient';
+import { createBackendClient, type BackendClient } from '../backend/backendClient';
+import { sharedRandom } from '../common/secureRandom';
+import { sessionStorageOver, type PreferenceStore } from '../platform/preferences';
+import type { TimeZoneChannel } from '../platform/timeZone';
+import { createAppServices, type AppServices } from './appServices';
+import type { BuildSettings } from './buildSettings';
+import { PushTokenService } from './pushTokenService';
+import { loadThemeMode } from './themeMode';
+
+export interface StartUpDeps {
+  settings: BuildSettings;
+  preferences: PreferenceStore;
+  fetch: typeof fetch;
+  timeZones: TimeZoneChannel;
+}
+
+export interface StartedApp {
+  client: BackendClient;
+  services: AppServices;
+}
+
+/** Start-up up to the root view, in its fixed order; the caller renders the root view. */
+export async function startUp({
+  settings,
+  preferences,
+  fetch,
+  timeZones,
+}: StartUpDeps): Promise<StartedApp> {
+  await loadDateFormatting();
+
+  const httpClient = new AppHttpClient(fetch);
+  const client = createBackendClient({
+    backendUrl: settings.backendUrl,
+    publishableKey: settings.publishableKey,
+    fetch: httpClient.fetch,
+    storage: sessionStorageOver(preferences),
+  });
+  // The client restores the saved session while it initialises.
+  await client.auth.getSession();
+
+  const pushTokenService = new PushTokenService(client);
+  await loadThemeMode(preferences);
+
+  const services = createAppServices({
+    client,
+    preferences,
+    random: sharedRandom(),
+    timeZones,
+    pushTokenService,
+  });
+  await services.authService.whenReady();
+  return { client, services };
+}
+
+/** The Russian formatting data come with the platform's Intl; this makes sure they are there. */
+async function loadDateFormatting(): Promise<void> {
+  new Intl.DateTimeFormat('ru', { month: 'long' }).format(0);
+}

@@ -1,0 +1,9 @@
+import type { BackendClient } from '../backend/backendClient';
+import type { SecureRandom } from '../common/secureRandom';
+
+export class EvidenceService {
+  constructor(
+    readonly random: SecureRandom,
+    readonly client: BackendClient,
+  ) {}
+}

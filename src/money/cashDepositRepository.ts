@@ -1,0 +1,5 @@
+import type { BackendClient } from '../backend/backendClient';
+
+export class CashDepositRepository {
+  constructor(readonly client: BackendClient) {}
+}

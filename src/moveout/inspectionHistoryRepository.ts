@@ -1,0 +1,9 @@
+import type { BackendClient } from '../backend/backendClient';
+import type { SecureRandom } from '../common/secureRandom';
+
+export class InspectionHistoryRepository {
+  constructor(
+    readonly client: BackendClient,
+    readonly random: SecureRandom,
+  ) {}
+}

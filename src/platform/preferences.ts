@@ -1,0 +1,47 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** The platform's asynchronous key-value store of text preferences. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Capacitor's preference store: SharedPreferences on Android, localStorage on the web. */
+export const devicePreferences: PreferenceStore = {
+  async getString(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async setString(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** An in-memory store for tests. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, string>();
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** The preference store in the shape the backend client keeps its session in. */
+export function sessionStorageOver(store: PreferenceStore) {
+  return {
+    getItem: (key: string) => store.getString(key),
+    setItem: (key: string, value: string) => store.setString(key, value),
+    removeItem: (key: string) => store.remove(key),
+  };
+}

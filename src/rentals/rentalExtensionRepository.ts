@@ -1,0 +1,11 @@
+import type { BackendClient } from '../backend/backendClient';
+import { CalendarRepository } from './calendarRepository';
+
+export class RentalExtensionRepository {
+  /** Its own calendar for conflict checks. */
+  readonly calendar: CalendarRepository;
+
+  constructor(readonly client: BackendClient) {
+    this.calendar = new CalendarRepository(client);
+  }
+}
