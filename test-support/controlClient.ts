@@ -119,4 +119,3 @@ export function controlClient(url: string): StandInControl {
     insertRows: (table, rows) => call('POST', `tables/${encodeURIComponent(table)}`, rows),
   };
 }
-

@@ -21,7 +21,8 @@ export interface AppRootProps {
 export function AppRoot({ home }: AppRootProps) {
   const mode = useNotifierValue(themeModeNotifier);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const brightness: Brightness = mode === 'dark' || (mode === 'system' && deviceDark) ? 'dark' : 'light';
+  const brightness: Brightness =
+    mode === 'dark' || (mode === 'system' && deviceDark) ? 'dark' : 'light';
   const theme = useMemo(() => buildThemeMarkingDark(brightness), [brightness]);
 
   return (

@@ -9,7 +9,13 @@ const BrightnessContext = createContext<Brightness>('light');
  * renders, and every view that takes its colours through `usePalette` renders again when the
  * brightness changes, pages below the top one included.
  */
-export function DarkModeTracker({ brightness, children }: { brightness: Brightness; children: ReactNode }) {
+export function DarkModeTracker({
+  brightness,
+  children,
+}: {
+  brightness: Brightness;
+  children: ReactNode;
+}) {
   setDarkMode(brightness === 'dark');
   return <BrightnessContext.Provider value={brightness}>{children}</BrightnessContext.Provider>;
 }

@@ -1,14 +1,18 @@
 import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { isNoAnswerFailure } from '../backend/networkFailure';
 
-export const AUTH_SERVER_DOWN = 'Сервер временно недоступен. Подождите немного и попробуйте ещё раз.';
+export const AUTH_SERVER_DOWN =
+  'Сервер временно недоступен. Подождите немного и попробуйте ещё раз.';
 export const AUTH_NO_NETWORK = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
 export const AUTH_GENERAL = 'Не удалось выполнить действие. Попробуйте позже.';
 export const AUTH_RATE_LIMIT = 'Слишком много попыток. Подождите минуту и попробуйте снова.';
-export const AUTH_ALREADY_REGISTERED = 'На эту почту уже есть аккаунт. Войдите или восстановите пароль.';
+export const AUTH_ALREADY_REGISTERED =
+  'На эту почту уже есть аккаунт. Войдите или восстановите пароль.';
 export const AUTH_WEAK_PASSWORD = 'Пароль слишком простой. Сделайте не короче 6 символов.';
-export const AUTH_INVALID_CREDENTIALS = 'Неверная почта или пароль. Проверьте раскладку и Caps Lock.';
-export const AUTH_NOT_CONFIRMED = 'Почта не подтверждена. Откройте ссылку из письма и попробуйте снова.';
+export const AUTH_INVALID_CREDENTIALS =
+  'Неверная почта или пароль. Проверьте раскладку и Caps Lock.';
+export const AUTH_NOT_CONFIRMED =
+  'Почта не подтверждена. Откройте ссылку из письма и попробуйте снова.';
 
 /** Printed forms of a lost connection on the platforms the app runs on. */
 const NETWORK_MARKERS = [
@@ -39,7 +43,8 @@ export function authErrorMessage(error: unknown, forSignUp: boolean): string {
   const mentions = (...texts: string[]) => texts.some((text) => message.includes(text));
 
   if (code === 'over_email_send_rate_limit') return AUTH_RATE_LIMIT;
-  if (code === 'over_request_rate_limit' || mentions('rate limit', 'too many')) return AUTH_RATE_LIMIT;
+  if (code === 'over_request_rate_limit' || mentions('rate limit', 'too many'))
+    return AUTH_RATE_LIMIT;
   if (forSignUp) {
     if (
       code === 'user_already_exists' ||

@@ -175,7 +175,9 @@ export function isArchivedUser(user: User | undefined): boolean {
 
 function metadataOf(user: User | undefined): Record<string, unknown> {
   const metadata: unknown = user?.user_metadata;
-  return metadata !== null && typeof metadata === 'object' ? (metadata as Record<string, unknown>) : {};
+  return metadata !== null && typeof metadata === 'object'
+    ? (metadata as Record<string, unknown>)
+    : {};
 }
 
 /** A metadata value that is not text reads as none. */

@@ -19,7 +19,11 @@ describe('readBuildSettings', () => {
 
   it.each([
     ['a key of the wrong form', { VITE_BACKEND_PUBLISHABLE_KEY: 'secret' }, /publishable key/],
-    ['a backend address that is no address', { VITE_BACKEND_URL: 'localhost:54321' }, /not an address|must use/],
+    [
+      'a backend address that is no address',
+      { VITE_BACKEND_URL: 'localhost:54321' },
+      /not an address|must use/,
+    ],
     ['a plain-http web site', { VITE_WEB_SITE_URL: 'http://example.ru' }, /must use https/],
     ['a help-desk address without "@"', { VITE_HELP_DESK_EMAIL: 'support' }, /mail address/],
   ])('refuses %s', (_, env, message) => {

@@ -57,7 +57,9 @@ function checkUrl(name: string, value: string, protocols: readonly string[]): st
 export function readBuildSettings(env: Readonly<Record<string, unknown>>): BuildSettings {
   const read = (key: keyof BuildSettings): string => {
     const value = env[ENV_NAMES[key]];
-    return typeof value === 'string' && value.trim() !== '' ? value.trim() : DEFAULT_BUILD_SETTINGS[key];
+    return typeof value === 'string' && value.trim() !== ''
+      ? value.trim()
+      : DEFAULT_BUILD_SETTINGS[key];
   };
   const publishableKey = read('publishableKey');
   if (!PUBLISHABLE_KEY.test(publishableKey)) {
@@ -65,7 +67,9 @@ export function readBuildSettings(env: Readonly<Record<string, unknown>>): Build
   }
   const helpDeskEmail = read('helpDeskEmail');
   if (!MAIL_ADDRESS.test(helpDeskEmail)) {
-    throw new BuildSettingsError(`${ENV_NAMES.helpDeskEmail} is not a mail address: ${helpDeskEmail}`);
+    throw new BuildSettingsError(
+      `${ENV_NAMES.helpDeskEmail} is not a mail address: ${helpDeskEmail}`,
+    );
   }
   return {
     backendUrl: checkUrl(ENV_NAMES.backendUrl, read('backendUrl'), ['https:', 'http:']),

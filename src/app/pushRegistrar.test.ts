@@ -3,7 +3,9 @@ import type { PushService } from '../platform/push';
 import { PushRegistrar } from './pushRegistrar';
 import type { PushTokenService } from './pushTokenService';
 
-function setUp(options: { available?: boolean; token?: string | null; failRegister?: boolean } = {}) {
+function setUp(
+  options: { available?: boolean; token?: string | null; failRegister?: boolean } = {},
+) {
   const registered: string[] = [];
   const debug: string[] = [];
   let tokenListener: ((token: string) => void) | undefined;
@@ -27,7 +29,13 @@ function setUp(options: { available?: boolean; token?: string | null; failRegist
     },
   } as unknown as PushTokenService;
   const registrar = new PushRegistrar(push, tokens, (line) => debug.push(line));
-  return { registrar, registered, debug, refresh: (t: string) => tokenListener?.(t), connections: () => connections };
+  return {
+    registrar,
+    registered,
+    debug,
+    refresh: (t: string) => tokenListener?.(t),
+    connections: () => connections,
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

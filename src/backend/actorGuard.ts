@@ -71,7 +71,7 @@ export class ActorGuard {
     const generation = ++this.generation;
     this.verified = false;
     this.notify();
-    let answer = false;
+    let answer: boolean;
     try {
       answer = this.adminCheck ? await this.adminCheck() : false;
     } catch {
@@ -105,7 +105,11 @@ export function createActorGuard(auth: AuthService, lifecycle: AppLifecycle): Ac
 }
 
 /** Starts unverified and checks at once. */
-export function createAdminActorGuard(auth: AuthService, check: AdminCheck, lifecycle: AppLifecycle): ActorGuard {
+export function createAdminActorGuard(
+  auth: AuthService,
+  check: AdminCheck,
+  lifecycle: AppLifecycle,
+): ActorGuard {
   const guard = new ActorGuard(auth, lifecycle, check);
   void guard.reverify();
   return guard;

@@ -48,7 +48,9 @@ const client = () => new AppHttpClient(fetch, LIMITS);
 describe('AppHttpClient time limits', () => {
   it('fails with a time-out when the head comes later than the limit', async () => {
     handlers.set('/slow-head', (response) => later(600, () => response.end('late')));
-    const failure = await client().fetch(`${base}/slow-head`).catch((error: unknown) => error);
+    const failure = await client()
+      .fetch(`${base}/slow-head`)
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TimeoutError);
     expect((failure as TimeoutError).durationMs).toBe(LIMITS.headMs);
   });
@@ -90,11 +92,17 @@ describe('AppHttpClient time limits', () => {
 
   it('keeps the status, headers and body of a prompt answer, and empty bodies as they are', async () => {
     handlers.set('/json', (response) =>
-      response.writeHead(201, { 'content-type': 'application/json', 'x-extra': 'yes' }).end('{"a":1}'),
+      response
+        .writeHead(201, { 'content-type': 'application/json', 'x-extra': 'yes' })
+        .end('{"a":1}'),
     );
     handlers.set('/empty', (response) => response.writeHead(204).end());
     const json = await client().fetch(`${base}/json`);
-    expect([json.status, json.headers.get('x-extra'), await json.json()]).toEqual([201, 'yes', { a: 1 }]);
+    expect([json.status, json.headers.get('x-extra'), await json.json()]).toEqual([
+      201,
+      'yes',
+      { a: 1 },
+    ]);
     expect(json.url).toBe(`${base}/json`);
     const empty = await client().fetch(`${base}/empty`);
     expect([empty.status, await empty.text()]).toEqual([204, '']);

@@ -105,10 +105,7 @@ export function stallGuardedBody(
           const next = await Promise.race([
             reader.read(),
             new Promise<never>((_, reject) => {
-              timer = setTimeout(
-                () => reject(new TimeoutError(BODY_STALLED, chunkMs)),
-                chunkMs,
-              );
+              timer = setTimeout(() => reject(new TimeoutError(BODY_STALLED, chunkMs)), chunkMs);
             }),
           ]);
           if (next.done) {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from './backendClient';
-import { ClientErrorReporter, installErrorReporter, redactReportText, type ErrorReport } from './clientErrorReporter';
+import {
+  ClientErrorReporter,
+  installErrorReporter,
+  redactReportText,
+  type ErrorReport,
+} from './clientErrorReporter';
 
 describe('redactReportText', () => {
   it.each([
@@ -27,13 +32,17 @@ function recording() {
 describe('ClientErrorReporter', () => {
   it('reports the same error once, however often it is thrown', () => {
     const { reports, reporter } = recording();
-    for (let i = 0; i < 50; i += 1) reporter.reportClientError(new Error('boom for 79123456789'), 'at x', 'uncaught');
-    expect(reports).toEqual([{ kind: 'uncaught', message: 'Error: boom for <число>', stack: 'at x' }]);
+    for (let i = 0; i < 50; i += 1)
+      reporter.reportClientError(new Error('boom for 79123456789'), 'at x', 'uncaught');
+    expect(reports).toEqual([
+      { kind: 'uncaught', message: 'Error: boom for <число>', stack: 'at x' },
+    ]);
   });
 
   it('sends at most 20 reports in a run', () => {
     const { reports, reporter } = recording();
-    for (let i = 0; i < 30; i += 1) reporter.reportClientError(new Error(`failure ${'x'.repeat(i)}`), null, 'render');
+    for (let i = 0; i < 30; i += 1)
+      reporter.reportClientError(new Error(`failure ${'x'.repeat(i)}`), null, 'render');
     expect(reports).toHaveLength(20);
   });
 
@@ -64,10 +73,16 @@ describe('installErrorReporter', () => {
   it('runs the previous UI error handler first, then reports, and follows uncaught errors', () => {
     const events = new EventTarget();
     const order: string[] = [];
-    const { toolkitErrorHook } = installErrorReporter({} as BackendClient, events as unknown as Window, async (r) => {
-      order.push(`report ${r.kind}: ${r.message}`);
+    const { toolkitErrorHook } = installErrorReporter(
+      {} as BackendClient,
+      events as unknown as Window,
+      async (r) => {
+        order.push(`report ${r.kind}: ${r.message}`);
+      },
+    );
+    toolkitErrorHook(() => order.push('previous'))(new Error('render failed'), {
+      componentStack: 'at Screen',
     });
-    toolkitErrorHook(() => order.push('previous'))(new Error('render failed'), { componentStack: 'at Screen' });
     const uncaught = new Event('error') as Event & { error?: unknown };
     uncaught.error = new TypeError('undefined is not a function');
     events.dispatchEvent(uncaught);

@@ -38,7 +38,10 @@ export function isNoAnswerFailure(error: unknown): boolean {
     // postgrest-js without throwOnError: `{ message: "<Name>: <text>", code: "" }` for no answer.
     const { message, code } = error as { message: unknown; code?: unknown };
     if (typeof message !== 'string' || (code !== undefined && code !== '')) return false;
-    return message.startsWith('TimeoutError:') || (message.startsWith('TypeError:') && mentionsFetchFailure(message));
+    return (
+      message.startsWith('TimeoutError:') ||
+      (message.startsWith('TypeError:') && mentionsFetchFailure(message))
+    );
   }
   return false;
 }

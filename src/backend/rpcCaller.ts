@@ -1,7 +1,8 @@
 import type { BackendClient } from './backendClient';
 import { TimeoutError } from './timeoutError';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type RpcParams = Readonly<Record<string, unknown>>;
 
 export const RPC_TIME_LIMIT_MS = 30_000;

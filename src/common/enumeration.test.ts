@@ -11,8 +11,9 @@ import { defineEnum, type EnumMember } from './enumeration';
 
 const enumerations = [checkin, contract, evidence, home, money, moveout, rentals]
   .flatMap((module) => Object.values(module))
-  .filter((value): value is { enumName: string; values: readonly EnumMember[] } =>
-    typeof value === 'object' && value !== null && 'enumName' in value,
+  .filter(
+    (value): value is { enumName: string; values: readonly EnumMember[] } =>
+      typeof value === 'object' && value !== null && 'enumName' in value,
   )
   .concat([AppRole]);
 
@@ -20,14 +21,38 @@ describe('enumerations', () => {
   it('are the app’s 32, each member printing as "<Enumeration>.<member>"', () => {
     expect(enumerations.map((e) => e.enumName).sort()).toEqual(
       [
-        'AppRole', 'CheckinObservationCategory', 'CheckinObservationStatus', 'CheckinMeterType',
-        'CheckinReviewDecision', 'EvidenceUploadStatus', 'ClosureReason', 'ClosureDateResponse',
-        'SettlementParty', 'SettlementItemStatus', 'ClosureWizardStep', 'DailyCheckoutOutcome',
-        'EvidenceCaptureStage', 'EvidenceAuthor', 'SettlementItemType', 'ContractStatus',
-        'DepositOperationKind', 'PendingDepositKind', 'EventCategory', 'OwnerSetupStep', 'StayStatus',
-        '_AptFilter', 'InspectionStatus', 'MeterType', 'TransactionDirection',
-        'TransactionEntrySource', '_Check', 'CalendarOccupancyKind', 'CalendarOccupancyStatus',
-        '_GuestFilter', 'RentalType', 'RentalExtensionStatus',
+        'AppRole',
+        'CheckinObservationCategory',
+        'CheckinObservationStatus',
+        'CheckinMeterType',
+        'CheckinReviewDecision',
+        'EvidenceUploadStatus',
+        'ClosureReason',
+        'ClosureDateResponse',
+        'SettlementParty',
+        'SettlementItemStatus',
+        'ClosureWizardStep',
+        'DailyCheckoutOutcome',
+        'EvidenceCaptureStage',
+        'EvidenceAuthor',
+        'SettlementItemType',
+        'ContractStatus',
+        'DepositOperationKind',
+        'PendingDepositKind',
+        'EventCategory',
+        'OwnerSetupStep',
+        'StayStatus',
+        '_AptFilter',
+        'InspectionStatus',
+        'MeterType',
+        'TransactionDirection',
+        'TransactionEntrySource',
+        '_Check',
+        'CalendarOccupancyKind',
+        'CalendarOccupancyStatus',
+        '_GuestFilter',
+        'RentalType',
+        'RentalExtensionStatus',
       ].sort(),
     );
     for (const enumeration of enumerations) {
@@ -49,14 +74,42 @@ describe('enumerations', () => {
   });
 
   it.each([
-    ['"monthly" is monthly', rentals.rentalTypeTexts.fromWire('monthly'), rentals.RentalType.monthly],
-    ['anything else is daily', rentals.rentalTypeTexts.fromWire('Monthly'), rentals.RentalType.daily],
-    ['a missing stage is check-out', evidence.evidenceCaptureStageTexts.fromWire(null), evidence.EvidenceCaptureStage.checkOut],
-    ['"RELEASED" is released', rentals.calendarOccupancyStatusTexts.fromWire('RELEASED'), rentals.CalendarOccupancyStatus.released],
-    ['an unknown status is active', rentals.calendarOccupancyStatusTexts.fromWire('GONE'), rentals.CalendarOccupancyStatus.active],
-    ['a strict kind refuses unknown texts', rentals.calendarOccupancyKindTexts.fromWire('HOLIDAY'), undefined],
+    [
+      '"monthly" is monthly',
+      rentals.rentalTypeTexts.fromWire('monthly'),
+      rentals.RentalType.monthly,
+    ],
+    [
+      'anything else is daily',
+      rentals.rentalTypeTexts.fromWire('Monthly'),
+      rentals.RentalType.daily,
+    ],
+    [
+      'a missing stage is check-out',
+      evidence.evidenceCaptureStageTexts.fromWire(null),
+      evidence.EvidenceCaptureStage.checkOut,
+    ],
+    [
+      '"RELEASED" is released',
+      rentals.calendarOccupancyStatusTexts.fromWire('RELEASED'),
+      rentals.CalendarOccupancyStatus.released,
+    ],
+    [
+      'an unknown status is active',
+      rentals.calendarOccupancyStatusTexts.fromWire('GONE'),
+      rentals.CalendarOccupancyStatus.active,
+    ],
+    [
+      'a strict kind refuses unknown texts',
+      rentals.calendarOccupancyKindTexts.fromWire('HOLIDAY'),
+      undefined,
+    ],
     ['a role in other letter case is no role', appRoleTexts.fromWire('Landlord'), undefined],
-    ['an unknown source is legacy', money.transactionEntrySourceTexts.fromWire('SBP'), money.TransactionEntrySource.legacy],
+    [
+      'an unknown source is legacy',
+      money.transactionEntrySourceTexts.fromWire('SBP'),
+      money.TransactionEntrySource.legacy,
+    ],
   ])('wire texts: %s', (_, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -1,6 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { formatApiDate, formatDateDots, formatMoneyMinor, formatMoneyShort, parseMoneyMinor } from './formats';
+import {
+  formatApiDate,
+  formatDateDots,
+  formatMoneyMinor,
+  formatMoneyShort,
+  parseMoneyMinor,
+} from './formats';
 
 describe('date formats', () => {
   it.each([

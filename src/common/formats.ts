@@ -50,7 +50,10 @@ const TYPED_AMOUNT = /^(?:\d+|\d{1,3}(?:[ \u00a0]\d{3})+)(?:[.,]\d{1,2})?$/;
 export function parseMoneyMinor(text: string): number {
   const trimmed = text.trim();
   if (!TYPED_AMOUNT.test(trimmed)) throw new FormatError(INVALID_AMOUNT);
-  const [rublesText = '', minorText] = trimmed.replace(/[ \u00a0]/g, '').replace(',', '.').split('.');
+  const [rublesText = '', minorText] = trimmed
+    .replace(/[ \u00a0]/g, '')
+    .replace(',', '.')
+    .split('.');
   const rubles = Number(rublesText);
   if (!Number.isSafeInteger(rubles) || rubles > MAX_RUBLES) throw new FormatError(INVALID_AMOUNT);
   const minor = minorText === undefined ? 0 : Number(minorText.padEnd(2, '0'));

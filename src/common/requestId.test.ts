@@ -18,7 +18,10 @@ function scripted(values: number[]): SecureRandom {
 describe('request ids', () => {
   it('have the UUID version 4 form, from the secure source', () => {
     const random = new CryptoRandom();
-    const ids = Array.from({ length: 200 }, () => [newRequestId(random), uuidFromRandomBytes(random)]).flat();
+    const ids = Array.from({ length: 200 }, () => [
+      newRequestId(random),
+      uuidFromRandomBytes(random),
+    ]).flat();
     for (const id of ids) expect(id).toMatch(FORM);
     expect(new Set(ids).size).toBe(ids.length);
   });

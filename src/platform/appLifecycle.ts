@@ -21,7 +21,8 @@ export const deviceLifecycle: AppLifecycle = {
         for (const handle of handles) void handle.then((h) => h.remove());
       };
     }
-    const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    const onVisibility = () =>
+      listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },

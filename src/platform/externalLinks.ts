@@ -43,4 +43,5 @@ export async function openLinkOrCopy(
   return { opened: false, copied: copyText };
 }
 
-export const linkNotOpenedMessage = (copied: string) => `Не удалось открыть. Адрес скопирован: ${copied}`;
+export const linkNotOpenedMessage = (copied: string) =>
+  `Не удалось открыть. Адрес скопирован: ${copied}`;

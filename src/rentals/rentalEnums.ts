@@ -37,13 +37,14 @@ export const calendarOccupancyKindTexts = wireTexts<CalendarOccupancyKind>([
   [CalendarOccupancyKind.ownerBlock, 'OWNER_BLOCK'],
 ]);
 
-export const CalendarOccupancyStatus = defineEnum('CalendarOccupancyStatus', ['active', 'released']);
+export const CalendarOccupancyStatus = defineEnum('CalendarOccupancyStatus', [
+  'active',
+  'released',
+]);
 export type CalendarOccupancyStatus = MemberOf<typeof CalendarOccupancyStatus>;
 /** "RELEASED" is released, anything else active. */
 export const calendarOccupancyStatusTexts = wireTexts<CalendarOccupancyStatus>(
-  [
-    [CalendarOccupancyStatus.released, 'RELEASED'],
-  ],
+  [[CalendarOccupancyStatus.released, 'RELEASED']],
   CalendarOccupancyStatus.active,
 );
 

@@ -66,20 +66,26 @@ describe('CommandRunner.runCommandMapped', () => {
     expect(stored()).toBeUndefined();
   });
 
-  it.each(['P0001', '22P02', '23514', '42501'])('treats %s as a definite refusal: copy removed', async (code) => {
-    const { calls, runner, command, stored } = setUp();
-    const running = runner.runCommand(command(), () => 'done');
-    await tick();
-    calls[0]!.reject(postgrest(code, 'rental_not_draft'));
-    const failure = await running.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(CommandRejectedError);
-    expect((failure as Error).message).toBe('rental_not_draft');
-    expect(stored()).toBeUndefined();
-  });
+  it.each(['P0001', '22P02', '23514', '42501'])(
+    'treats %s as a definite refusal: copy removed',
+    async (code) => {
+      const { calls, runner, command, stored } = setUp();
+      const running = runner.runCommand(command(), () => 'done');
+      await tick();
+      calls[0]!.reject(postgrest(code, 'rental_not_draft'));
+      const failure = await running.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(CommandRejectedError);
+      expect((failure as Error).message).toBe('rental_not_draft');
+      expect(stored()).toBeUndefined();
+    },
+  );
 
   it.each([
     ['another SQLSTATE', postgrest('23505', 'duplicate key')],
-    ['a server error without a code', postgrest(undefined as unknown as string, '<html>bad gateway</html>')],
+    [
+      'a server error without a code',
+      postgrest(undefined as unknown as string, '<html>bad gateway</html>'),
+    ],
     ['the call time-out', new TimeoutError('set_rental_archived_v1 timed out', 30_000)],
     ['a stalled body', new TimeoutError('response body stalled', 25_000)],
     ['a dropped connection', new TypeError('fetch failed')],
@@ -128,7 +134,9 @@ describe('CommandRunner.runCommandMapped', () => {
     await tick();
     calls[0]!.reject(new TimeoutError('timed out', 30_000));
     await running.catch(() => {});
-    await expect(runner.runCommand(command({ p_x: 2 }), () => 'done')).rejects.toBeInstanceOf(CommandConflictError);
+    await expect(runner.runCommand(command({ p_x: 2 }), () => 'done')).rejects.toBeInstanceOf(
+      CommandConflictError,
+    );
     expect(calls).toHaveLength(1);
   });
 
@@ -172,7 +180,9 @@ describe('CommandRunner.runCommandMapped', () => {
 
   it('refuses a command of another actor and works only for a signed-in user', async () => {
     const { runner, command, user } = setUp();
-    await expect(runner.runCommand(command({}, 'u2'), () => 0)).rejects.toThrow('command_actor_mismatch');
+    await expect(runner.runCommand(command({}, 'u2'), () => 0)).rejects.toThrow(
+      'command_actor_mismatch',
+    );
     user.id = '';
     await expect(runner.runCommand(command(), () => 0)).rejects.toThrow('command_auth_required');
   });
@@ -181,7 +191,9 @@ describe('CommandRunner.runCommandMapped', () => {
 describe('CommandRunner resend, load and discard', () => {
   it('needs a stored command to resend', async () => {
     const { runner, target } = setUp();
-    await expect(runner.resendPendingCommand(target, () => 0)).rejects.toThrow('command_no_pending_request');
+    await expect(runner.resendPendingCommand(target, () => 0)).rejects.toThrow(
+      'command_no_pending_request',
+    );
   });
 
   it('loads what a previous run left, also from a new runner over the same store', async () => {
@@ -191,7 +203,11 @@ describe('CommandRunner resend, load and discard', () => {
     await tick();
     calls[0]!.reject(new TypeError('Failed to fetch'));
     await running.catch(() => {});
-    const restarted = new CommandRunner(manualRpc().rpc, new PendingCommandStore(preferences), () => user.id);
+    const restarted = new CommandRunner(
+      manualRpc().rpc,
+      new PendingCommandStore(preferences),
+      () => user.id,
+    );
     expect(await restarted.loadPendingCommand(target)).toEqual(kept);
   });
 

@@ -80,7 +80,11 @@ export class CommandRunner {
     this.requireSameActor(actorId);
   }
 
-  private async runOncePerKey<T>(actorId: string, targetId: string, work: () => Promise<T>): Promise<T> {
+  private async runOncePerKey<T>(
+    actorId: string,
+    targetId: string,
+    work: () => Promise<T>,
+  ): Promise<T> {
     const key = `${actorId}:${targetId}`;
     const previous = inFlightCommands.get(key);
     let complete!: () => void;
@@ -96,7 +100,10 @@ export class CommandRunner {
     }
   }
 
-  private async executeAndSettle<T>(command: PendingCommand, resultStep: ResultStep<T>): Promise<T> {
+  private async executeAndSettle<T>(
+    command: PendingCommand,
+    resultStep: ResultStep<T>,
+  ): Promise<T> {
     const result = await this.executeCommand(command);
     try {
       this.requireSameActor(command.actorId);

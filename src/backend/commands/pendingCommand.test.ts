@@ -1,19 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences';
-import { createPendingCommand, parsePendingCommand, pendingCommandToJson, sameCommand } from './pendingCommand';
+import {
+  createPendingCommand,
+  parsePendingCommand,
+  pendingCommandToJson,
+  sameCommand,
+} from './pendingCommand';
 import { PendingCommandStore } from './pendingCommandStore';
 
 const base = { actorId: 'u1', targetId: 'r1', rpcName: 'set_rental_archived_v1' };
 
 describe('createPendingCommand', () => {
   it('adds "p_request_id" last, or keeps it in its place when it is already there', () => {
-    const added = createPendingCommand({ ...base, params: { p_rental_id: 'r1', p_archived: true }, requestId: 'q1' });
+    const added = createPendingCommand({
+      ...base,
+      params: { p_rental_id: 'r1', p_archived: true },
+      requestId: 'q1',
+    });
     expect(Object.entries(added.rpcParams)).toEqual([
       ['p_rental_id', 'r1'],
       ['p_archived', true],
       ['p_request_id', 'q1'],
     ]);
-    const kept = createPendingCommand({ ...base, params: { p_request_id: 'q1', p_rental_id: 'r1' }, requestId: 'q1' });
+    const kept = createPendingCommand({
+      ...base,
+      params: { p_request_id: 'q1', p_rental_id: 'r1' },
+      requestId: 'q1',
+    });
     expect(Object.keys(kept.rpcParams)).toEqual(['p_request_id', 'p_rental_id']);
     expect(Object.isFrozen(kept.rpcParams)).toBe(true);
   });
@@ -36,7 +49,11 @@ describe('createPendingCommand', () => {
 });
 
 describe('the stored form', () => {
-  const command = createPendingCommand({ ...base, params: { p_b: 2, p_a: [1, { x: null }] }, requestId: 'q1' });
+  const command = createPendingCommand({
+    ...base,
+    params: { p_b: 2, p_a: [1, { x: null }] },
+    requestId: 'q1',
+  });
 
   it('round-trips with its keys in order', () => {
     const text = JSON.stringify(pendingCommandToJson(command));
@@ -47,15 +64,25 @@ describe('the stored form', () => {
   });
 
   it('tells commands apart by parameter order as well as content', () => {
-    const reordered = createPendingCommand({ ...base, params: { p_a: [1, { x: null }], p_b: 2 }, requestId: 'q1' });
+    const reordered = createPendingCommand({
+      ...base,
+      params: { p_a: [1, { x: null }], p_b: 2 },
+      requestId: 'q1',
+    });
     expect(sameCommand(reordered, command)).toBe(false);
   });
 
   it.each([
     ['a list', []],
     ['a missing actor', { target_id: 'r1', rpc_name: 'x', request_id: 'q', rpc_params: {} }],
-    ['a numeric request id', { actor_id: 'u1', target_id: 'r1', rpc_name: 'x', request_id: 5, rpc_params: {} }],
-    ['parameters that are a list', { actor_id: 'u1', target_id: 'r1', rpc_name: 'x', request_id: 'q', rpc_params: [] }],
+    [
+      'a numeric request id',
+      { actor_id: 'u1', target_id: 'r1', rpc_name: 'x', request_id: 5, rpc_params: {} },
+    ],
+    [
+      'parameters that are a list',
+      { actor_id: 'u1', target_id: 'r1', rpc_name: 'x', request_id: 'q', rpc_params: [] },
+    ],
   ])('refuses %s', (_, value) => {
     expect(() => parsePendingCommand(value)).toThrow('invalid_pending_command');
   });
@@ -65,7 +92,10 @@ describe('the stored form', () => {
     const store = new PendingCommandStore(preferences);
     await store.savePendingCommand(command);
     expect(preferences.values.has('cash_command_pending_v1:u1:r1')).toBe(true);
-    preferences.values.set('cash_command_pending_v1:u2:r1', preferences.values.get('cash_command_pending_v1:u1:r1')!);
+    preferences.values.set(
+      'cash_command_pending_v1:u2:r1',
+      preferences.values.get('cash_command_pending_v1:u1:r1')!,
+    );
     await expect(store.readPendingCommand('u2', 'r1')).rejects.toThrow('invalid_pending_command');
     preferences.values.set('cash_command_pending_v1:u1:r9', '{not json');
     await expect(store.readPendingCommand('u1', 'r9')).rejects.toThrow(SyntaxError);

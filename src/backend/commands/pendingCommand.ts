@@ -29,7 +29,8 @@ export interface PendingCommandInit {
 
 export function createPendingCommand(init: PendingCommandInit): PendingCommand {
   const requestId = init.requestId ?? newRequestId(init.random ?? sharedRandom());
-  if (!init.actorId || !init.targetId || !init.rpcName || !requestId) throw new FormatError(INVALID);
+  if (!init.actorId || !init.targetId || !init.rpcName || !requestId)
+    throw new FormatError(INVALID);
   if (REQUEST_ID_PARAM in init.params && init.params[REQUEST_ID_PARAM] !== requestId) {
     throw new FormatError(INVALID);
   }
