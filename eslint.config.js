@@ -64,6 +64,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // The app is not built with the React compiler, so hand-written memoization stays as it is.
+      'react-hooks/preserve-manual-memoization': 'off',
       'boundaries/no-import-across': [
         'error',
         { forbidden: 'local-backend', message: 'The app reaches the backend only over HTTP.' },
