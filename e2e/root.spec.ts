@@ -4,8 +4,7 @@ const pageBackground = async (page: import('@playwright/test').Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('the root view', () => {
-  test('opens in light colours by default', async ({ page, backend }) => {
-    void backend;
+  test('opens in light colours by default', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('tenvora');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
@@ -13,8 +12,7 @@ test.describe('the root view', () => {
     await snap(page, 'root-light');
   });
 
-  test('opens in dark colours when "theme_mode" is "dark"', async ({ page, backend }) => {
-    void backend;
+  test('opens in dark colours when "theme_mode" is "dark"', async ({ page }) => {
     await useStoredTheme(page, 'dark');
     await page.goto('/');
     await expect.poll(() => pageBackground(page)).toBe('rgb(15, 17, 20)');

@@ -1,10 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/src/index';
 import { controlClient, type StandInControl } from '../test-support/controlClient';
 import { E2E_BACKEND_PORT } from './ports';
 
 export const BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
+export const BACKEND_KEY = DEFAULT_PUBLISHABLE_KEY;
 export const SEED_PASSWORD = 'tenvora-dev-1';
 export const SEED = {
   landlord: 'landlord@tenvora.test',
@@ -17,6 +19,10 @@ const SCREENSHOTS = path.resolve('e2e/screenshots');
 /** Saves a full-page screenshot under e2e/screenshots/<name>.png for a look by eye. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
+  // Let page slides and fades finish, so the picture shows what the user settles on.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), fullPage: true });
 }
 
@@ -27,13 +33,31 @@ export async function useStoredTheme(page: Page, mode: 'light' | 'dark' | 'syste
   }, mode);
 }
 
+/** Every flow starts on a freshly reset and seeded backend. */
 export const test = base.extend<{ backend: StandInControl }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  backend: async ({}, use) => {
-    const control = controlClient(BACKEND_URL);
-    await control.reset();
-    await use(control);
-  },
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const control = controlClient(BACKEND_URL);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
 });
+
+/** Fills the sign-in form on the sign-in screen and presses "Войти". */
+export async function submitSignIn(page: Page, email: string, password = SEED_PASSWORD) {
+  await page.getByLabel('Электронная почта', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByLabel('Пароль', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+/** Opens the app signed out and signs in from the landing screen. */
+export async function signInFromLanding(page: Page, email: string, password = SEED_PASSWORD) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Уже есть аккаунт? Войти' }).click();
+  await submitSignIn(page, email, password);
+}
 
 export { expect };

@@ -3,21 +3,31 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { buildSettings } from './app/buildSettings';
 import { startUp } from './app/startUp';
+import { devicePlatform } from './platform/appPlatform';
 import { devicePreferences } from './platform/preferences';
 import { deviceTimeZoneChannel } from './platform/timeZone';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  const { services } = await startUp({
-    settings: buildSettings(),
+  const settings = buildSettings();
+  const { services, errorReporter } = await startUp({
+    settings,
     preferences: devicePreferences,
     fetch: window.fetch.bind(window),
     timeZones: deviceTimeZoneChannel,
   });
-  createRoot(container).render(
+  const root = createRoot(container, {
+    onCaughtError: errorReporter.toolkitErrorHook((error, info) =>
+      console.error('A screen failed', error, info.componentStack),
+    ),
+    onUncaughtError: errorReporter.toolkitErrorHook((error, info) =>
+      console.error('The app failed', error, info.componentStack),
+    ),
+  });
+  root.render(
     <StrictMode>
-      <AppRoot services={services} home={<div data-testid="home" />} />
+      <AppRoot services={services} platform={devicePlatform()} settings={settings} />
     </StrictMode>,
   );
 }

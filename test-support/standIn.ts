@@ -24,6 +24,8 @@ export interface StandInOptions {
   seed?: boolean;
   allowedOrigins?: string[];
   emailResendIntervalSeconds?: number;
+  /** Add the generic test procedures `probe_write` and `probe_refuse`. */
+  probes?: boolean;
 }
 
 export interface StandIn {

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { appModule } from './app';
+import { probesModule } from './probes';
 import { Backend } from './core/backend';
 import { deserialiseState } from './core/state';
 import { createControl } from './control/control';
@@ -21,7 +22,11 @@ export interface LocalBackend {
 /** Starts the stand-in for the hosted backend on 127.0.0.1. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const resolved = resolveOptions(options, DEFAULT_SEED_PASSWORD);
-  const backend = new Backend(resolved, [appModule, ...resolved.modules]);
+  const backend = new Backend(resolved, [
+    appModule,
+    ...(resolved.probes ? [probesModule] : []),
+    ...resolved.modules,
+  ]);
   const control = createControl(backend);
   const saved = await backend.dataFile?.read();
   if (saved) backend.state = deserialiseState(saved, backend.schema.tables.keys());

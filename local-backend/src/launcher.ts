@@ -15,6 +15,7 @@ export type LaunchOptions = Pick<
   | 'seed'
   | 'allowedOrigins'
   | 'emailResendIntervalSeconds'
+  | 'probes'
 >;
 
 const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
@@ -26,6 +27,7 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'seed',
   'allowedOrigins',
   'emailResendIntervalSeconds',
+  'probes',
 ];
 
 export interface Launcher {

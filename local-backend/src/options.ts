@@ -33,6 +33,8 @@ export interface LocalBackendOptions {
   /** Per-address limit for re-sending confirmation mail; 0 turns it off. Default 60. */
   emailResendIntervalSeconds?: number;
   log?: (entry: RequestLogEntry) => void;
+  /** Add the generic test procedures `probe_write` and `probe_refuse` (see probes.ts). */
+  probes?: boolean;
 }
 
 export type ResolvedOptions = Required<Omit<LocalBackendOptions, 'dataFile' | 'onMail' | 'log'>> &
@@ -56,5 +58,6 @@ export function resolveOptions(
     emailResendIntervalSeconds:
       options.emailResendIntervalSeconds ?? DEFAULT_RESEND_INTERVAL_SECONDS,
     log: options.log,
+    probes: options.probes ?? false,
   };
 }

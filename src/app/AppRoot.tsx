@@ -1,36 +1,41 @@
-import { useMemo, type ReactNode } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ru } from 'date-fns/locale/ru';
-import { useNotifierValue } from '../common/notifier';
+import { useMemo } from 'react';
+import { ScreenHost } from '../common/host';
+import { PlatformProvider, type AppPlatform } from '../platform/appPlatform';
 import type { AppServices } from './appServices';
-import { DarkModeTracker } from './DarkModeTracker';
-import { buildThemeMarkingDark, type Brightness } from './theme';
-import { themeModeNotifier } from './themeMode';
+import { AppThemeRoot } from './AppThemeRoot';
+import type { BuildSettings } from './buildSettings';
+import { AuthGate } from './gates/AuthGate';
+import { UpdateGate } from './UpdateGate';
 
 export interface AppRootProps {
   services: AppServices;
-  /** The first page of the app. */
-  home: ReactNode;
+  platform: AppPlatform;
+  settings: BuildSettings;
 }
 
-/** The app's root: themes from the stored theme mode, Russian texts and the home page. */
-export function AppRoot({ home }: AppRootProps) {
-  const mode = useNotifierValue(themeModeNotifier);
-  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const brightness: Brightness =
-    mode === 'dark' || (mode === 'system' && deviceDark) ? 'dark' : 'light';
-  const theme = useMemo(() => buildThemeMarkingDark(brightness), [brightness]);
-
+/** The app: themes, then the minimum-build gate around the page stack, whose first page is the auth gate. */
+export function AppRoot({ services, platform, settings }: AppRootProps) {
+  const links = useMemo(
+    () => ({
+      storePageUrl: settings.storePageUrl,
+      installFileUrl: settings.installFileUrl,
+      webDomain: new URL(settings.webSiteUrl).host,
+      opener: platform.links,
+      clipboard: platform.clipboard,
+    }),
+    [settings, platform],
+  );
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ru}>
-        <DarkModeTracker brightness={brightness}>{home}</DarkModeTracker>
-      </LocalizationProvider>
-    </ThemeProvider>
+    <AppThemeRoot>
+      <PlatformProvider platform={platform}>
+        <UpdateGate
+          appVersionService={services.appVersionService}
+          lifecycle={platform.lifecycle}
+          links={links}
+        >
+          <ScreenHost home={<AuthGate services={services} />} backButton={platform.backButton} />
+        </UpdateGate>
+      </PlatformProvider>
+    </AppThemeRoot>
   );
 }

@@ -1,6 +1,9 @@
 /** The version this build reports to the backend and shows in the settings. */
 export const APP_VERSION = '1.5.3+19';
 
+/** When this version was released, as the settings show it. */
+export const APP_RELEASE_DATE = '13.10.2026';
+
 /** The platform named in error reports. */
 export const APP_PLATFORM = 'android';
 

@@ -1,5 +1,6 @@
 import { AppHttpClient } from '../backend/appHttpClient';
 import { createBackendClient, type BackendClient } from '../backend/backendClient';
+import { installErrorReporter, type InstalledErrorReporter } from '../backend/clientErrorReporter';
 import { sharedRandom } from '../common/secureRandom';
 import { sessionStorageOver, type PreferenceStore } from '../platform/preferences';
 import type { TimeZoneChannel } from '../platform/timeZone';
@@ -18,6 +19,7 @@ export interface StartUpDeps {
 export interface StartedApp {
   client: BackendClient;
   services: AppServices;
+  errorReporter: InstalledErrorReporter;
 }
 
 /** Start-up up to the root view, in its fixed order; the caller renders the root view. */
@@ -38,6 +40,7 @@ export async function startUp({
   });
   // The client restores the saved session while it initialises.
   await client.auth.getSession();
+  const errorReporter = installErrorReporter(client);
 
   const pushTokenService = new PushTokenService(client);
   await loadThemeMode(preferences);
@@ -50,7 +53,7 @@ export async function startUp({
     pushTokenService,
   });
   await services.authService.whenReady();
-  return { client, services };
+  return { client, services, errorReporter };
 }
 
 /** The Russian formatting data come with the platform's Intl; this makes sure they are there. */

@@ -18,6 +18,8 @@ export interface BackendClientSettings {
   storage: SessionStorage;
   /** Off in tests that drive the session by hand. */
   autoRefreshToken?: boolean;
+  /** Where the session is kept; tests give each client its own so they do not share a session. */
+  storageKey?: string;
 }
 
 /**
@@ -39,6 +41,7 @@ export function createBackendClient(settings: BackendClientSettings): BackendCli
       persistSession: true,
       detectSessionInUrl: false,
       storage: settings.storage,
+      ...(settings.storageKey === undefined ? {} : { storageKey: settings.storageKey }),
     },
     realtime: {
       transport: (globalThis.WebSocket ?? NoWebSocket) as unknown as typeof WebSocket,

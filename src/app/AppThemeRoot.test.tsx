@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from './appServices';
-import { AppRoot } from './AppRoot';
+import { AppThemeRoot } from './AppThemeRoot';
 import { usePalette } from './DarkModeTracker';
 import { darkPalette, isDarkMode, lightPalette } from './palette';
 import { themeModeNotifier } from './themeMode';
@@ -30,8 +29,6 @@ function deviceInDarkMode(dark: boolean) {
   );
 }
 
-const services = {} as AppServices;
-
 afterEach(() => {
   vi.unstubAllGlobals();
   act(() => {
@@ -39,12 +36,16 @@ afterEach(() => {
   });
 });
 
-describe('AppRoot themes', () => {
+describe('AppThemeRoot', () => {
   it('starts dark from the first frame when the mode follows a dark device', () => {
     deviceInDarkMode(true);
     themeModeNotifier.value = 'system';
     const seen: boolean[] = [];
-    render(<AppRoot services={services} home={<Probe seen={seen} />} />);
+    render(
+      <AppThemeRoot>
+        <Probe seen={seen} />
+      </AppThemeRoot>,
+    );
     expect(seen[0]).toBe(true);
     expect(screen.getByTestId('probe')).toHaveTextContent(darkPalette.ink);
   });
@@ -52,7 +53,11 @@ describe('AppRoot themes', () => {
   it('redraws open screens in the new colours when the mode changes', () => {
     deviceInDarkMode(false);
     const seen: boolean[] = [];
-    render(<AppRoot services={services} home={<Probe seen={seen} />} />);
+    render(
+      <AppThemeRoot>
+        <Probe seen={seen} />
+      </AppThemeRoot>,
+    );
     expect(screen.getByTestId('probe')).toHaveTextContent(lightPalette.ink);
     act(() => {
       themeModeNotifier.value = 'dark';

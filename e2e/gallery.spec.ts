@@ -1,0 +1,68 @@
+import { SEED, expect, signInFromLanding, snap, test, useStoredTheme } from './support';
+
+// The screens the other flows photograph in light colours, here in dark ones.
+
+test.beforeEach(async ({ page }) => {
+  await useStoredTheme(page, 'dark');
+});
+
+test('recovery, role choice and the archived account in dark colours', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Уже есть аккаунт? Войти' }).click();
+  await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+  await expect(page.getByRole('heading', { name: 'Восстановление пароля' })).toBeVisible();
+  await page.getByRole('button', { name: 'Отправить код' }).click();
+  await expect(page.getByText('Введите почту')).toBeVisible();
+  await snap(page, 'recovery-step-1-dark');
+
+  await backend.createUser({
+    email: 'norole-dark@tenvora.test',
+    password: 'secret-pass',
+    confirmed: true,
+  });
+  await signInFromLanding(page, 'norole-dark@tenvora.test', 'secret-pass');
+  await expect(page.getByText('Как будете пользоваться?')).toBeVisible();
+  await snap(page, 'role-choice-dark');
+
+  await backend.createUser({
+    email: 'gone-dark@tenvora.test',
+    password: 'secret-pass',
+    confirmed: true,
+  });
+  await backend.updateUserMetadata('gone-dark@tenvora.test', { status: 'archived' });
+  await page.context().clearCookies();
+  await page.evaluate(() => window.localStorage.clear());
+  await useStoredTheme(page, 'dark');
+  await signInFromLanding(page, 'gone-dark@tenvora.test', 'secret-pass');
+  await expect(page.getByText('Аккаунт удалён')).toBeVisible();
+  await snap(page, 'archived-account-dark');
+});
+
+test('the administrator home and the forced update in dark colours', async ({ page, backend }) => {
+  await signInFromLanding(page, SEED.admin);
+  await expect(page.getByText('Выплата зависла в банке')).toBeVisible();
+  await snap(page, 'stuck-money-dark');
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await snap(page, 'stuck-money-menu-dark');
+  await page.keyboard.press('Escape');
+
+  await backend.setSettings({ min_app_build: 20 });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Обновите приложение' })).toBeVisible();
+  await snap(page, 'update-required-dark');
+});
+
+test('settings pages in dark colours', async ({ page }) => {
+  await signInFromLanding(page, SEED.tenant);
+  await page.getByRole('button', { name: 'Ещё' }).click();
+  await page.getByRole('button', { name: /Тема/ }).click();
+  await snap(page, 'theme-dialog-dark');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: /Часовой пояс/ }).click();
+  const field = page.getByTestId('account-time-zone').getByRole('combobox');
+  await field.fill('europe/k');
+  await snap(page, 'time-zone-suggestions-dark');
+});

@@ -1,0 +1,31 @@
+import { useMemo, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { ru } from 'date-fns/locale/ru';
+import { useNotifierValue } from '../common/notifier';
+import { DarkModeTracker } from './DarkModeTracker';
+import { buildThemeMarkingDark, type Brightness } from './theme';
+import { themeModeNotifier } from './themeMode';
+
+/**
+ * The light and dark themes from the chosen theme mode (following the device for "system"),
+ * with the toolkit's Russian texts; everything below redraws when the theme changes.
+ */
+export function AppThemeRoot({ children }: { children: ReactNode }) {
+  const mode = useNotifierValue(themeModeNotifier);
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness: Brightness =
+    mode === 'dark' || (mode === 'system' && deviceDark) ? 'dark' : 'light';
+  const theme = useMemo(() => buildThemeMarkingDark(brightness), [brightness]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ru}>
+        <DarkModeTracker brightness={brightness}>{children}</DarkModeTracker>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,58 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../test/renderApp';
+import { applyTabSwitch, initialTabState, TabShell, type TabSpec } from './TabShell';
+
+/** A tab page that counts how often it was built and keeps a typed value. */
+function ProbePage({ name, onBuilt }: { name: string; onBuilt: (name: string) => void }) {
+  const [value, setValue] = useState('');
+  useEffect(() => {
+    onBuilt(name);
+  }, [onBuilt, name]);
+  return (
+    <input aria-label={`field ${name}`} value={value} onChange={(e) => setValue(e.target.value)} />
+  );
+}
+
+function shell(builds: Record<string, number>) {
+  const onBuilt = (built: string) => {
+    builds[built] = (builds[built] ?? 0) + 1;
+  };
+  const tabs: TabSpec[] = ['Сегодня', 'Квартиры', 'Деньги'].map((label) => ({
+    label,
+    icon: <span />,
+    page: () => <ProbePage name={label} onBuilt={onBuilt} />,
+  }));
+  return <TabShell tabs={tabs} keyPrefix="tab" />;
+}
+
+describe('TabShell', () => {
+  it('builds a tab on its first visit, keeps it while hidden and builds it anew on return', async () => {
+    const user = userEvent.setup();
+    const builds: Record<string, number> = {};
+    const { container } = renderApp(shell(builds));
+    expect(builds).toEqual({ Сегодня: 1 });
+    await user.type(screen.getByLabelText('field Сегодня'), 'x');
+    await user.click(screen.getByRole('button', { name: 'Сегодня' }));
+    expect(screen.getByLabelText('field Сегодня')).toHaveValue('x');
+
+    await user.click(screen.getByRole('button', { name: 'Квартиры' }));
+    await user.type(screen.getByLabelText('field Квартиры'), 'kept');
+    await user.click(screen.getByRole('button', { name: 'Сегодня' }));
+    expect(builds).toEqual({ Сегодня: 2, Квартиры: 1 });
+    expect(screen.getByLabelText('field Сегодня')).toHaveValue('');
+    expect(container.querySelector('[data-tab-key="tab0-1"]')).not.toBeNull();
+    // The hidden tab keeps its state while hidden.
+    expect(screen.getByLabelText('field Квартиры', { selector: 'input' })).toHaveValue('kept');
+    expect(builds['Деньги']).toBeUndefined();
+  });
+
+  it('counts revisits per tab', () => {
+    let state = initialTabState(3);
+    for (const tab of [1, 0, 1, 1, 2, 1]) state = applyTabSwitch(state, tab);
+    expect(state.revisits).toEqual([1, 2, 0]);
+    expect(state.current).toBe(1);
+  });
+});

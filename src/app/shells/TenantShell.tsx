@@ -1,0 +1,20 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import TodayOutlined from '@mui/icons-material/TodayOutlined';
+import type { AppServices } from '../appServices';
+import { MoreScreen } from '../settings/MoreScreen';
+import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
+
+/** The tenant's home: "Сегодня", "Аренды", "Ещё". */
+export function TenantShell({ services }: { services: AppServices }) {
+  const tabs: TabSpec[] = [
+    { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
+    { label: 'Аренды', icon: <HomeOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Ещё',
+      icon: <MenuIcon />,
+      page: () => <MoreScreen services={services} isLandlord={false} />,
+    },
+  ];
+  return <TabShell tabs={tabs} keyPrefix="ttab" />;
+}

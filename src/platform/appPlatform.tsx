@@ -1,0 +1,43 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { deviceLifecycle, type AppLifecycle } from './appLifecycle';
+import { deviceBackButton, type BackButtonSource } from './backButton';
+import { deviceClipboard, type TextClipboard } from './clipboard';
+import { deviceLinkOpener, type LinkOpener } from './externalLinks';
+import { devicePushService, type PushService } from './push';
+
+/** The device services screens reach: tests hand in their own. */
+export interface AppPlatform {
+  lifecycle: AppLifecycle;
+  push: PushService;
+  links: LinkOpener;
+  clipboard: TextClipboard;
+  backButton: BackButtonSource;
+}
+
+export function devicePlatform(): AppPlatform {
+  return {
+    lifecycle: deviceLifecycle,
+    push: devicePushService,
+    links: deviceLinkOpener,
+    clipboard: deviceClipboard,
+    backButton: deviceBackButton(),
+  };
+}
+
+const PlatformContext = createContext<AppPlatform | null>(null);
+
+export function PlatformProvider({
+  platform,
+  children,
+}: {
+  platform: AppPlatform;
+  children: ReactNode;
+}) {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): AppPlatform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform outside PlatformProvider');
+  return platform;
+}

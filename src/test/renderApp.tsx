@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { DarkModeTracker } from '../app/DarkModeTracker';
+import { buildThemeMarkingDark, type Brightness } from '../app/theme';
+import { ScreenHost } from '../common/host';
+import { ManualLifecycle } from '../platform/appLifecycle';
+import { PlatformProvider, type AppPlatform } from '../platform/appPlatform';
+import { ManualBackButton } from '../platform/backButton';
+import type { TextClipboard } from '../platform/clipboard';
+import type { LinkOpener } from '../platform/externalLinks';
+import { webPushService } from '../platform/push';
+
+/** Device services a test drives by hand: opened links and copied texts are recorded. */
+export interface TestPlatform extends AppPlatform {
+  lifecycle: ManualLifecycle;
+  backButton: ManualBackButton;
+  opened: string[];
+  copied: string[];
+  /** Whether `links.open` reports success (default true). */
+  linksOpen: boolean;
+}
+
+export function testPlatform(): TestPlatform {
+  const platform: TestPlatform = {
+    lifecycle: new ManualLifecycle(),
+    backButton: new ManualBackButton(),
+    push: webPushService,
+    opened: [],
+    copied: [],
+    linksOpen: true,
+    links: {
+      open: async (url) => {
+        platform.opened.push(url);
+        return platform.linksOpen;
+      },
+    } satisfies LinkOpener,
+    clipboard: {
+      copyText: async (text) => {
+        platform.copied.push(text);
+      },
+    } satisfies TextClipboard,
+  };
+  return platform;
+}
+
+/**
+ * Renders a screen as the app would: theme, palette, device services and the screen host, with
+ * the screen as the host's first page.
+ */
+export function renderApp(
+  home: ReactNode,
+  { platform = testPlatform(), brightness = 'light' as Brightness } = {},
+) {
+  const theme = buildThemeMarkingDark(brightness);
+  const result = render(
+    <ThemeProvider theme={theme}>
+      <PlatformProvider platform={platform}>
+        <DarkModeTracker brightness={brightness}>
+          <ScreenHost home={home} backButton={platform.backButton} />
+        </DarkModeTracker>
+      </PlatformProvider>
+    </ThemeProvider>,
+  );
+  return { ...result, platform };
+}
