@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { DarkModeTracker } from '../app/DarkModeTracker';
 import { buildThemeMarkingDark, type Brightness } from '../app/theme';
-import { ScreenHost } from '../common/host';
+import { ScreenHost, useScreen, type Screen } from '../common/host';
 import { ManualLifecycle } from '../platform/appLifecycle';
 import { PlatformProvider, type AppPlatform } from '../platform/appPlatform';
 import { ManualBackButton } from '../platform/backButton';
@@ -63,4 +63,21 @@ export function renderApp(
     </ThemeProvider>,
   );
   return { ...result, platform };
+}
+
+/**
+ * Renders an empty first page and gives its screen handle, so a test can push the screen it
+ * looks at, or open dialogs and sheets, from outside.
+ */
+export function renderHome(options: { platform?: TestPlatform; brightness?: Brightness } = {}) {
+  let home: Screen | undefined;
+  function Home() {
+    const screen = useScreen();
+    useLayoutEffect(() => {
+      home = screen;
+    }, [screen]);
+    return <p>Главная</p>;
+  }
+  const rendered = renderApp(<Home />, options);
+  return { ...rendered, home: home! };
 }

@@ -34,13 +34,16 @@ export function fixedTimeZones(
  */
 export async function servicesFor(
   backend: { url: string; key: string },
-  { timeZones = fixedTimeZones() }: { timeZones?: TimeZoneChannel } = {},
+  {
+    timeZones = fixedTimeZones(),
+    fetch: send = fetch,
+  }: { timeZones?: TimeZoneChannel; fetch?: typeof fetch } = {},
 ) {
   const preferences = new MemoryPreferenceStore();
   const client = createBackendClient({
     backendUrl: backend.url,
     publishableKey: backend.key,
-    fetch: new AppHttpClient(fetch).fetch,
+    fetch: new AppHttpClient(send).fetch,
     storage: sessionStorageOver(preferences),
     autoRefreshToken: false,
     storageKey: `test-client-${++clients}`,

@@ -1,10 +1,8 @@
-import { useLayoutEffect } from 'react';
 import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test-support/standIn';
-import { useScreen, type Screen } from '../../common/host';
-import { renderApp } from '../../test/renderApp';
+import { renderHome } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
 import { PasswordResetScreen } from './PasswordResetScreen';
 
@@ -33,32 +31,19 @@ async function newAccount() {
 /** The services over the backend, counting the code checks their client sends. */
 async function countingServices() {
   const verifies = { count: 0 };
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+  const counting = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.pathname === '/auth/v1/verify') verifies.count += 1;
-    return realFetch(input, init);
-  });
-  try {
-    const { services } = await servicesFor(backend);
-    return { authService: services.authService, verifies };
-  } finally {
-    vi.unstubAllGlobals();
-  }
+    return fetch(input, init);
+  };
+  const { services } = await servicesFor(backend, { fetch: counting });
+  return { authService: services.authService, verifies };
 }
 
 /** A first page with the recovery screen pushed over it. */
 async function openRecovery(initialEmail: string | null) {
   const { authService, verifies } = await countingServices();
-  let home!: Screen;
-  function Home() {
-    const own = useScreen();
-    useLayoutEffect(() => {
-      home = own;
-    }, [own]);
-    return <p>Главная</p>;
-  }
-  renderApp(<Home />);
+  const { home } = renderHome();
   act(() => {
     void home.pushPage(() => (
       <PasswordResetScreen authService={authService} initialEmail={initialEmail} />

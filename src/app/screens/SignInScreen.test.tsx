@@ -1,10 +1,8 @@
-import { useLayoutEffect } from 'react';
 import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn, type StandInControl } from '../../../test-support/standIn';
-import { useScreen, type Screen } from '../../common/host';
-import { renderApp } from '../../test/renderApp';
+import { renderHome } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
 import type { AuthService } from '../authService';
 import { SignInScreen } from './SignInScreen';
@@ -35,32 +33,19 @@ interface SentAuthRequest {
 /** The app's services over `target`, with every request their client sends written down. */
 async function recordingServices(target: { url: string; key: string } = backend) {
   const sent: SentAuthRequest[] = [];
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+  const recording = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     sent.push({ path: url.pathname, body });
-    return realFetch(input, init);
-  });
-  try {
-    const { services } = await servicesFor(target);
-    return { authService: services.authService, sent };
-  } finally {
-    vi.unstubAllGlobals();
-  }
+    return fetch(input, init);
+  };
+  const { services } = await servicesFor(target, { fetch: recording });
+  return { authService: services.authService, sent };
 }
 
 /** A first page with one more page above it, then the sign-in screen on top. */
 function openSignIn(authService: AuthService) {
-  let home!: Screen;
-  function Home() {
-    const own = useScreen();
-    useLayoutEffect(() => {
-      home = own;
-    }, [own]);
-    return <p>Главная</p>;
-  }
-  renderApp(<Home />);
+  const { home } = renderHome();
   act(() => {
     void home.pushPage(() => <p>Промежуточная</p>);
     void home.pushPage(() => <SignInScreen authService={authService} />);

@@ -1,24 +1,12 @@
-import { useLayoutEffect } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ManualBackButton } from '../../platform/backButton';
-import type { Screen } from '../host/screenApi';
-import { ScreenHost } from '../host/ScreenHost';
-import { useScreen } from '../host/useScreen';
+import type { ManualBackButton } from '../../platform/backButton';
+import { renderHome } from '../../test/renderApp';
 import { showConfirmDialog, type ConfirmOptions } from './ConfirmDialog';
 
 function renderHost() {
-  let home: Screen | undefined;
-  function Home() {
-    const s = useScreen();
-    useLayoutEffect(() => {
-      home = s;
-    }, [s]);
-    return null;
-  }
-  const back = new ManualBackButton();
-  render(<ScreenHost home={<Home />} backButton={back} />);
-  return { home: home!, back };
+  const { home, platform } = renderHome();
+  return { home, back: platform.backButton };
 }
 
 const deletePhotos: ConfirmOptions = {

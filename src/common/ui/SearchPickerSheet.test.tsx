@@ -1,10 +1,6 @@
-import { useLayoutEffect } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ManualBackButton } from '../../platform/backButton';
-import type { Screen } from '../host/screenApi';
-import { ScreenHost } from '../host/ScreenHost';
-import { useScreen } from '../host/useScreen';
+import { renderHome } from '../../test/renderApp';
 import { showSearchPicker, type SearchPickerOptions } from './SearchPickerSheet';
 
 interface City {
@@ -21,18 +17,10 @@ const cities: City[] = [
 ];
 
 function pick(options: Partial<SearchPickerOptions<City>> = {}) {
-  let home: Screen | undefined;
-  function Home() {
-    const s = useScreen();
-    useLayoutEffect(() => {
-      home = s;
-    }, [s]);
-    return null;
-  }
-  render(<ScreenHost home={<Home />} backButton={new ManualBackButton()} />);
+  const { home } = renderHome();
   let picked!: Promise<City | undefined>;
   act(() => {
-    picked = showSearchPicker(home!, {
+    picked = showSearchPicker(home, {
       items: cities,
       label: (c) => c.name,
       title: 'Город',
