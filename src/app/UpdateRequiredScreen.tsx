@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import SystemUpdateAltOutlined from '@mui/icons-material/SystemUpdateAltOutlined';
+import { useShownRef } from '../common/useShownRef';
 import { usePalette } from './DarkModeTracker';
 import { APP_VERSION } from './appVersion';
 import type { TextClipboard } from '../platform/clipboard';
@@ -31,13 +32,7 @@ export function UpdateRequiredScreen({
 }) {
   const palette = usePalette();
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const say = (text: string) => {
     if (shown.current) setMessage({ text, key: Date.now() });
   };

@@ -13,6 +13,9 @@ export interface AuthStateEvent {
 
 export type AuthStateListener = (change: AuthStateEvent) => void;
 
+/** What a screen says when signing out failed: the session may or may not have ended. */
+export const SIGN_OUT_UNCERTAIN = 'Не удалось проверить, завершён ли выход из аккаунта.';
+
 const ROLE_KEY = 'role';
 const TIME_ZONE_KEY = 'time_zone';
 const STATUS_KEY = 'status';

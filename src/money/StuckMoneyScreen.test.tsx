@@ -6,7 +6,8 @@ import { AppRole } from '../app/appRole';
 import { RoleScope } from '../app/gates/roleScope';
 import { renderApp } from '../test/renderApp';
 import { servicesFor } from '../test/testServices';
-import { SIGN_OUT_UNCERTAIN, StuckMoneyScreen } from './StuckMoneyScreen';
+import { SIGN_OUT_UNCERTAIN } from '../app/authService';
+import { StuckMoneyScreen } from './StuckMoneyScreen';
 
 let backend: StandIn;
 beforeAll(async () => {

@@ -11,6 +11,7 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import type { AppServices } from '../app/appServices';
+import { SIGN_OUT_UNCERTAIN } from '../app/authService';
 import { usePalette } from '../app/DarkModeTracker';
 import { useRoleScope } from '../app/gates/roleScope';
 import { PageScaffold, useScreen } from '../common/host';
@@ -19,8 +20,6 @@ import { NoticeCard } from '../common/ui/NoticeCard';
 import { PullToRefresh } from '../common/ui/PullToRefresh';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
 import type { StuckMoneyRow } from './paymentService';
-
-export const SIGN_OUT_UNCERTAIN = 'Не удалось проверить, завершён ли выход из аккаунта.';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; rows: StuckMoneyRow[] };
 

@@ -20,7 +20,7 @@ import { linkNotOpenedMessage, openLinkOrCopy } from '../../platform/externalLin
 import { devicePreferences, type PreferenceStore } from '../../platform/preferences';
 import type { AppServices } from '../appServices';
 import { APP_RELEASE_DATE, APP_VERSION } from '../appVersion';
-import type { AuthService } from '../authService';
+import { SIGN_OUT_UNCERTAIN, type AuthService } from '../authService';
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { useRoleScope } from '../gates/roleScope';
 import { saveThemeMode, themeModeNotifier } from '../themeMode';
@@ -124,7 +124,7 @@ export function MoreScreen({
     try {
       await authService.signOut();
     } catch {
-      screen.showSnackMessage('Не удалось проверить, завершён ли выход из аккаунта.');
+      screen.showSnackMessage(SIGN_OUT_UNCERTAIN);
     }
   };
 
