@@ -10,21 +10,21 @@ import Typography from '@mui/material/Typography';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import type { AppServices } from '../app/appServices';
-import { SIGN_OUT_UNCERTAIN } from '../app/authService';
-import { usePalette } from '../app/DarkModeTracker';
-import { useRoleScope } from '../app/gates/roleScope';
+import { SIGN_OUT_UNCERTAIN } from '../backend/authService';
+import { usePalette } from '../common/ui/palette/DarkModeTracker';
+import { useRoleScope } from '../common/roleScope';
 import { PageScaffold, useScreen } from '../common/host';
 import { ErrorRetryView } from '../common/ui/ErrorRetryView';
 import { NoticeCard } from '../common/ui/NoticeCard';
 import { PullToRefresh } from '../common/ui/PullToRefresh';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
+import type { MoneyServices } from './moneyServices';
 import type { StuckMoneyRow } from './paymentService';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; rows: StuckMoneyRow[] };
 
 /** The platform administrator's home: payouts and deals the backend says need a manual look. */
-export function StuckMoneyScreen({ services }: { services: AppServices }) {
+export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
   const palette = usePalette();
   const screen = useScreen();
   const roleScope = useRoleScope();

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { AppServices } from '../appServices';
-import { AppRole, appRoleTexts } from '../appRole';
-import { RoleScope } from './roleScope';
+import { AppRole, appRoleTexts } from '../../common/appRole';
+import { RoleScope } from '../../common/roleScope';
 import { RoleChoiceScreen } from '../screens/RoleChoiceScreen';
 import { LandlordShell } from '../shells/LandlordShell';
 import { TenantShell } from '../shells/TenantShell';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test-support/standIn';
 import { renderApp } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
-import { darkPalette } from '../palette';
+import { darkPalette } from '../../common/ui/palette/palette';
 import { LandingScreen } from './LandingScreen';
 
 // Every step goes to the stand-in and back; a loaded machine gets time.

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startStandIn, type StandIn, type StandInControl } from '../../../test-support/standIn';
 import { renderHome } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
-import type { AuthService } from '../authService';
+import type { AuthService } from '../../backend/authService';
 import { SignInScreen } from './SignInScreen';
 
 // Every step goes to the stand-in and back; a loaded machine gets time.

@@ -5,10 +5,10 @@ import { startStandIn, type StandIn } from '../../../test-support/standIn';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { renderApp, testPlatform } from '../../test/renderApp';
 import { fixedTimeZones, servicesFor } from '../../test/testServices';
-import { AppRole } from '../appRole';
+import { AppRole } from '../../common/appRole';
 import type { AppServices } from '../appServices';
 import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from '../buildSettings';
-import { RoleScope, type RoleScopeValue } from '../gates/roleScope';
+import { RoleScope, type RoleScopeValue } from '../../common/roleScope';
 import { themeModeNotifier, type ThemeMode } from '../themeMode';
 import { MoreScreen } from './MoreScreen';
 

@@ -6,8 +6,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { PageScaffold, useScreen } from '../../common/host';
-import { usePalette } from '../DarkModeTracker';
-import type { AuthService } from '../authService';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
+import type { AuthService } from '../../backend/authService';
 import { searchTimeZones, zoneChoices } from './timeZoneList';
 
 export interface TimeZoneScreenProps {

@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
-import type { BackendClient } from '../backend/backendClient';
+import type { BackendClient } from './backendClient';
 import { StateError } from '../common/stateError';
 import type { TimeZoneChannel } from '../platform/timeZone';
 
