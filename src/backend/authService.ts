@@ -31,7 +31,7 @@ export class AuthService {
   private readonly ready: Promise<void>;
 
   constructor(
-    readonly client: BackendClient,
+    private readonly client: BackendClient,
     private readonly timeZones: TimeZoneChannel,
     private readonly signOutHook?: SignOutHook,
   ) {
