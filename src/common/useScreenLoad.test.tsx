@@ -171,12 +171,15 @@ describe('useScreenLoad', () => {
   it('stops following the user when the screen goes, and starts nothing more', async () => {
     const { load, calls } = manualLoad();
     const signedIn = manualUser('anna');
-    const { unmount } = renderHook(() => useScreenLoad(load, { followUser: signedIn.source }));
+    const { result, unmount } = renderHook(() =>
+      useScreenLoad(load, { followUser: signedIn.source }),
+    );
     expect(signedIn.listeners.size).toBe(1);
     unmount();
     expect(signedIn.listeners.size).toBe(0);
     signedIn.user.id = 'boris';
     signedIn.emit();
+    await result.current.reload(); // a pull-to-refresh that ends after the page was closed
     expect(calls).toHaveLength(1);
   });
 });

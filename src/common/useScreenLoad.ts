@@ -21,7 +21,8 @@ export interface ScreenLoad<T> {
   readonly state: LoadState<T>;
   /**
    * Drops what is shown and loads again (retry, refresh button, pull-to-refresh). Resolves once
-   * this load has settled, whether or not its answer still counted.
+   * this load has settled, whether or not its answer still counted; does nothing once the
+   * screen is gone.
    */
   reload(): Promise<void>;
 }
@@ -45,10 +46,11 @@ export function useScreenLoad<T>(
   });
 
   const reload = useCallback(async () => {
+    if (!shown.current) return;
     const own = ++generation.current;
     const userAtStart = inputs.current.followUser?.currentUserId() ?? null;
     loadedFor.current = userAtStart;
-    if (shown.current) setState({ status: 'loading' });
+    setState({ status: 'loading' });
     let outcome: LoadState<T>;
     try {
       outcome = { status: 'done', data: await inputs.current.load() };
