@@ -36,7 +36,9 @@ const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portSetting('A
 
 console.log(`\ntenvora is running: open ${appUrl} (a phone-sized window suits it best)\n`);
 for (const line of startupLines(backend, options.seedPassword, options.dataFile)) console.log(line);
-console.log('\nMail the backend sends (confirmation and recovery codes) is printed here.');
+console.log(
+  '\nMail the backend sends is printed here: to confirm a sign-up, open the link in its mail.',
+);
 console.log('Press Ctrl+C to stop.\n');
 
 let stopping = false;
