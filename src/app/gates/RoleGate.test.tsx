@@ -31,6 +31,19 @@ const tabs = () =>
 const landlordShellShown = () => screen.queryByRole('button', { name: 'Квартиры' }) !== null;
 const adminHomeShown = () => screen.queryByRole('heading', { name: 'Застрявшие деньги' }) !== null;
 
+/** The services with a promise of the first administrator check's answer. */
+function withWatchedAdminCheck(services: AppServices) {
+  let answered!: (value: boolean) => void;
+  const firstAnswer = new Promise<boolean>((resolve) => (answered = resolve));
+  const paymentService = Object.create(services.paymentService) as AppServices['paymentService'];
+  paymentService.isPlatformAdminCheck = () => {
+    const answer = services.paymentService.isPlatformAdminCheck();
+    void answer.then(answered, () => answered(false));
+    return answer;
+  };
+  return { services: { ...services, paymentService }, firstAnswer };
+}
+
 /** The services with the administrator check under the test's hand. */
 function withManualAdminCheck(services: AppServices) {
   const answers: Array<(value: boolean) => void> = [];
@@ -118,10 +131,12 @@ describe('RoleGate', () => {
   });
 
   it('treats a stored "admin" role without the backend’s confirmation as a landlord', async () => {
-    const { services } = await signedInAs({ role: 'admin', time_zone: 'Europe/Moscow' });
+    const signedIn = await signedInAs({ role: 'admin', time_zone: 'Europe/Moscow' });
+    const { services, firstAnswer } = withWatchedAdminCheck(signedIn.services);
     renderApp(<RoleGate services={services} />);
     await waitFor(() => expect(landlordShellShown()).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(async () => expect(await firstAnswer).toBe(false));
     expect(adminHomeShown()).toBe(false);
+    expect(landlordShellShown()).toBe(true);
   });
 });
