@@ -139,4 +139,32 @@ describe('RoleGate', () => {
     expect(adminHomeShown()).toBe(false);
     expect(landlordShellShown()).toBe(true);
   });
+
+  it.each([
+    ['the backend does not confirm the administrator', false],
+    ['the administrator check has not answered yet', true],
+  ])(
+    'switches a stored "admin" role shown as a landlord to the tenant, as the dialog says, when %s',
+    async (_, onAdminList) => {
+      const signedIn = await signedInAs(
+        { role: 'admin', time_zone: 'Europe/Moscow' },
+        { admin: onAdminList },
+      );
+      const services = onAdminList
+        ? withManualAdminCheck(signedIn.services).services
+        : signedIn.services;
+      renderApp(<RoleGate services={services} />);
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('button', { name: 'Ещё' }));
+      await user.click(await screen.findByRole('button', { name: /^Сменить роль/ }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('Перейти в режим «Снимаю жильё»?');
+      await user.click(within(dialog).getByRole('button', { name: 'Перейти' }));
+      await waitFor(() =>
+        expect(tabs().map((tab) => tab.textContent)).toEqual(['Сегодня', 'Аренды', 'Ещё']),
+      );
+      const stored = (await backend.control.listUsers()).find((u) => u.email === signedIn.email);
+      expect(stored?.metadata['role']).toBe('tenant');
+    },
+  );
 });
