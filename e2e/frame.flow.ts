@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { BACKEND_URL, SEED, expect, signInFromLanding, snap, test } from './support';
+import { darkPalette, lightPalette } from '../src/app/palette';
+import {
+  BACKEND_URL,
+  SEED,
+  expect,
+  pageBackground,
+  rgb,
+  signInFromLanding,
+  snap,
+  test,
+} from './support';
 
 async function signIn(page: Page, email: string) {
   await signInFromLanding(page, email);
@@ -19,8 +29,6 @@ async function backgroundAndBack(page: Page) {
 }
 
 const openMore = (page: Page) => page.getByRole('button', { name: 'Ещё' }).click();
-const pageBackground = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('the minimum build', () => {
   test('a raised minimum blocks at start and on return; "Проверить снова" lets the app back in', async ({
@@ -61,15 +69,15 @@ test.describe('settings', () => {
     await snap(page, 'more-light');
     await page.getByRole('button', { name: /Тема/ }).click();
     await page.getByRole('button', { name: 'Тёмная' }).click();
-    await expect.poll(() => pageBackground(page)).toBe('rgb(15, 17, 20)');
+    await expect.poll(() => pageBackground(page)).toBe(rgb(darkPalette.pageBackground));
     await snap(page, 'more-dark');
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
-    await expect.poll(() => pageBackground(page)).toBe('rgb(15, 17, 20)');
+    await expect.poll(() => pageBackground(page)).toBe(rgb(darkPalette.pageBackground));
     await openMore(page);
     await page.getByRole('button', { name: /Тема/ }).click();
     await page.getByRole('button', { name: 'Светлая' }).click();
-    await expect.poll(() => pageBackground(page)).toBe('rgb(244, 244, 241)');
+    await expect.poll(() => pageBackground(page)).toBe(rgb(lightPalette.pageBackground));
   });
 
   test('the role switch moves between the shells', async ({ page }) => {
