@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { darkPalette, lightPalette } from '../src/app/palette';
+import { darkPalette, lightPalette } from '../src/common/ui/palette/palette';
 import {
   BACKEND_URL,
   SEED,

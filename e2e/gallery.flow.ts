@@ -1,4 +1,4 @@
-import { darkPalette } from '../src/app/palette';
+import { darkPalette } from '../src/common/ui/palette/palette';
 import {
   SEED,
   coloursOf,

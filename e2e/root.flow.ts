@@ -1,4 +1,4 @@
-import { darkPalette, lightPalette } from '../src/app/palette';
+import { darkPalette, lightPalette } from '../src/common/ui/palette/palette';
 import { expect, pageBackground, rgb, snap, test, useStoredTheme } from './support';
 
 test.describe('the root view', () => {
