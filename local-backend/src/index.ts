@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { appModule } from './app';
 import { probesModule } from './probes';
 import { Backend } from './core/backend';
+import { Clock } from './clock';
+import { openBackendDatabase } from './db/open';
 import { deserialiseState } from './core/state';
 import { createControl } from './control/control';
 import type { BackendControl } from './control/types';
@@ -22,11 +24,20 @@ export interface LocalBackend {
 /** Starts the stand-in for the hosted backend on 127.0.0.1. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const resolved = resolveOptions(options, DEFAULT_SEED_PASSWORD);
-  const backend = new Backend(resolved, [
-    appModule,
-    ...(resolved.probes ? [probesModule] : []),
-    ...resolved.modules,
-  ]);
+  const clock = new Clock();
+  const database = await openBackendDatabase(
+    { testSql: resolved.testSql, seed: resolved.seed },
+    {
+      ...(resolved.dataDir ? { dataDir: resolved.dataDir } : {}),
+      clockOffsetMs: () => clock.offsetMs,
+    },
+  );
+  const backend = new Backend(
+    resolved,
+    [appModule, ...(resolved.probes ? [probesModule] : []), ...resolved.modules],
+    database,
+    clock,
+  );
   const control = createControl(backend);
   const saved = await backend.dataFile?.read();
   if (saved) backend.state = deserialiseState(saved, backend.schema.tables.keys());
@@ -47,6 +58,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       (stopped ??= (async () => {
         await http.close();
         await backend.dataFile?.flush();
+        await backend.closeDatabase();
       })()),
   };
 }
@@ -57,6 +69,8 @@ export { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './seed/accounts';
 export { backendOptionsFromEnv } from './env';
 export type { BackendControl, ControlUser, ControlUserInput, ClockState } from './control/types';
 export type { Mail } from './core/state';
+export { Database } from './db/database';
+export type { JwtClaims, Sql, SqlResult } from './db/database';
 export type { Fault, FaultInfo, FaultKind, FaultMatch } from './faults';
 export type {
   BackendModule,

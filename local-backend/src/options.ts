@@ -22,6 +22,10 @@ export interface LocalBackendOptions {
   emailConfirmation?: boolean;
   /** Keep the whole state in this JSON file; omitted = memory only. */
   dataFile?: string;
+  /** Keep the database in this PGlite data directory (locked while open); omitted = memory only. */
+  dataDir?: string;
+  /** Load the tables and procedures of `local-backend/tests/sql/` (test instances only). */
+  testSql?: boolean;
   seedPassword?: string;
   /** Load the seed at start (when there is no data file yet) and after reset. Default true. */
   seed?: boolean;
@@ -37,8 +41,10 @@ export interface LocalBackendOptions {
   probes?: boolean;
 }
 
-export type ResolvedOptions = Required<Omit<LocalBackendOptions, 'dataFile' | 'onMail' | 'log'>> &
-  Pick<LocalBackendOptions, 'dataFile' | 'onMail' | 'log'>;
+export type ResolvedOptions = Required<
+  Omit<LocalBackendOptions, 'dataFile' | 'dataDir' | 'onMail' | 'log'>
+> &
+  Pick<LocalBackendOptions, 'dataFile' | 'dataDir' | 'onMail' | 'log'>;
 
 export function resolveOptions(
   options: LocalBackendOptions,
@@ -50,6 +56,8 @@ export function resolveOptions(
     jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
     emailConfirmation: options.emailConfirmation ?? true,
     dataFile: options.dataFile,
+    dataDir: options.dataDir,
+    testSql: options.testSql ?? false,
     seedPassword: options.seedPassword ?? seedPassword,
     seed: options.seed ?? true,
     allowedOrigins: options.allowedOrigins ?? [],

@@ -17,10 +17,11 @@ import type { Caller } from '../auth/caller';
 import { createUserRecord, findUserByEmail } from '../auth/users';
 import { emptyState, serialiseState, type Mail, type State, type UserRecord } from './state';
 import { DataFile } from './persistence';
+import type { Database } from '../db/database';
+import type { OpenedDatabase } from '../db/open';
 
 /** The whole stand-in: declarations from the modules plus the live state. */
 export class Backend {
-  readonly clock = new Clock();
   readonly faults = new FaultList();
   readonly mutex = new Mutex();
   readonly schema: Schema;
@@ -32,11 +33,16 @@ export class Backend {
   state: State;
   emailConfirmation: boolean;
   url = '';
+  /** The stand-in's Postgres: tables, row rules and procedures of the migrations. */
+  readonly db: Database;
 
   constructor(
     readonly options: ResolvedOptions,
     modules: BackendModule[],
+    private readonly database: OpenedDatabase,
+    readonly clock: Clock = new Clock(),
   ) {
+    this.db = database.db;
     this.schema = new Schema(modules.flatMap((m) => m.tables ?? []));
     for (const m of modules) {
       for (const [name, procedure] of Object.entries(m.procedures ?? {})) {
@@ -70,6 +76,11 @@ export class Backend {
     return new Transaction(this.schema, this.state.tables, () => this.clock.now());
   }
 
+  /** Closes the database (and releases its data directory). */
+  closeDatabase(): Promise<void> {
+    return this.database.close();
+  }
+
   isAdmin(userId: string | null): boolean {
     return userId !== null && this.state.admins.includes(userId);
   }
@@ -79,7 +90,8 @@ export class Backend {
   }
 
   /** Wipes all data, outbox, faults, clock offset and settings; reseeds when seeding is on. */
-  reset(): void {
+  async reset(): Promise<void> {
+    await this.database.reset();
     this.state = emptyState(this.schema.tables.keys());
     this.faults.clear();
     this.clock.offsetMs = 0;
