@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from './json';
 import type { Db, RuleContext, TableDef } from './db/types';
+import type { EdgeFunctionDef, FunctionHandler } from './functions/types';
 
 /** What a procedure or an edge function gets to work with. Writes through `db` bypass row rules. */
 export interface CallContext {
@@ -22,34 +23,9 @@ export interface CallContext {
 /** A database function callable as `POST /rest/v1/rpc/<name>`; runs in one transaction. */
 export type Procedure = (ctx: CallContext, params: JsonObject) => unknown;
 
-export interface FunctionRequest {
-  method: string;
-  /** Lower-case header names. */
-  headers: Record<string, string>;
-  query: Record<string, string>;
-  json?: JsonValue;
-  text?: string;
-  bytes?: Uint8Array;
-}
-
-export interface FunctionResponse {
-  status: number;
-  json?: JsonValue;
-  text?: string;
-  bytes?: Uint8Array;
-  headers?: Record<string, string>;
-}
-
-export type EdgeFunction = (
-  ctx: CallContext,
-  request: FunctionRequest,
-) => FunctionResponse | Promise<FunctionResponse>;
-
-export interface EdgeFunctionDef {
-  handler: EdgeFunction;
-  /** Refuse callers without a valid user or anon JWT (the gateway default). Default true. */
-  verifyJwt?: boolean;
-}
+export type { EdgeFunctionDef, FunctionEnv } from './functions/types';
+/** A web-standard edge function handler (see functions/types.ts). */
+export type EdgeFunction = FunctionHandler;
 
 /** A storage bucket. Missing rules refuse everybody. */
 export interface BucketDef {
