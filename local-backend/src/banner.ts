@@ -6,12 +6,12 @@ import { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './seed/accounts';
 export function startupLines(
   backend: LocalBackend,
   seedPassword = DEFAULT_SEED_PASSWORD,
-  dataFile?: string,
+  dataDir?: string,
 ): string[] {
   return [
     `Local backend: ${backend.url}`,
     `Publishable key: ${backend.key}`,
-    `Data file: ${dataFile ?? '(memory only)'}`,
+    `Data directory: ${dataDir ?? '(memory only)'}`,
     `Seed accounts (password ${seedPassword}):`,
     ...SEED_ACCOUNTS.map(
       (a) =>
