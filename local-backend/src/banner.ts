@@ -1,4 +1,4 @@
-import type { Mail } from './core/state';
+import type { Mail } from './auth/mail';
 import type { LocalBackend } from './index';
 import { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './seed/accounts';
 

@@ -1,4 +1,4 @@
-import type { Mail } from './core/state';
+import type { Mail } from './auth/mail';
 import type { BackendModule } from './module';
 
 export const DEFAULT_PORT = 54321;
@@ -30,7 +30,7 @@ export interface LocalBackendOptions {
   /** CORS origins allowed besides the app's dev, preview and WebView origins. */
   allowedOrigins?: string[];
   onMail?: (mail: Mail) => void;
-  /** Extra tables, procedures, functions, buckets and seeds (tests). */
+  /** Extra edge functions (tests); tables and procedures for tests are `testSql`. */
   modules?: BackendModule[];
   /** Per-address limit for re-sending confirmation mail; 0 turns it off. Default 60. */
   emailResendIntervalSeconds?: number;
