@@ -316,6 +316,14 @@ describe('sessions', () => {
     const retry = await refreshWith(before?.refresh_token);
     expect(retry.status).toBe(200);
     expect(((await retry.json()) as { refresh_token: string }).refresh_token).toBe(current);
+
+    // Two rotations later, still within the interval: the current token is spent for a new one.
+    const third = (await db.auth.refreshSession()).data.session?.refresh_token;
+    const late = await refreshWith(before?.refresh_token);
+    expect(late.status).toBe(200);
+    const fresh = ((await late.json()) as { refresh_token: string }).refresh_token;
+    expect([before?.refresh_token, current, third]).not.toContain(fresh);
+    expect((await refreshWith(fresh)).status).toBe(200);
   });
 
   it('takes a spent token presented after the reuse interval for theft and ends the session', async () => {
