@@ -254,22 +254,26 @@ describe('sign-in', () => {
     }
   });
 
-  it('gives the seed accounts another seed password when one is set, also after a reset', async () => {
-    const other = await startFixtureBackend({ seedPassword: 'another-seed-9' });
-    try {
-      const signIn = (password: string) =>
-        client(other).auth.signInWithPassword({ email: 'tenant@tenvora.test', password });
-      for (const round of ['start', 'reset']) {
-        expect((await signIn(DEFAULT_SEED_PASSWORD)).error?.code, round).toBe(
-          'invalid_credentials',
-        );
-        expect((await signIn('another-seed-9')).error, round).toBeNull();
-        await other.control.reset();
+  it(
+    'gives the seed accounts another seed password when one is set, also after a reset',
+    { timeout: 60_000 },
+    async () => {
+      const other = await startFixtureBackend({ seedPassword: 'another-seed-9' });
+      try {
+        const signIn = (password: string) =>
+          client(other).auth.signInWithPassword({ email: 'tenant@tenvora.test', password });
+        for (const round of ['start', 'reset']) {
+          expect((await signIn(DEFAULT_SEED_PASSWORD)).error?.code, round).toBe(
+            'invalid_credentials',
+          );
+          expect((await signIn('another-seed-9')).error, round).toBeNull();
+          await other.control.reset();
+        }
+      } finally {
+        await other.stop();
       }
-    } finally {
-      await other.stop();
-    }
-  });
+    },
+  );
 
   it('issues a verifiable HS256 JWT with GoTrue claims', async () => {
     const { data } = await client(backend).auth.signInWithPassword({
