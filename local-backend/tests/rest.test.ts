@@ -380,15 +380,24 @@ describe('writes', () => {
     );
   });
 
-  it('deletes nothing when a filter names a column the table lacks', async () => {
+  it('deletes and inserts nothing when a filter or a body names a column the table lacks', async () => {
     const res = await fetch(`${backend.url}/rest/v1/houses?__proto__=eq.x`, {
       method: 'DELETE',
       headers: { apikey: backend.key, Authorization: `Bearer ${await tokenOf(owner.db)}` },
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: '42703' });
-    const { data } = await owner.db.from('houses').insert({ __proto__: 'x', title: 'y' } as never);
-    expect(data).toBeNull();
+    const insert = await fetch(`${backend.url}/rest/v1/houses`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.key,
+        Authorization: `Bearer ${await tokenOf(owner.db)}`,
+        'Content-Type': 'application/json',
+      },
+      body: `{"__proto__": "x", "owner_id": "${owner.id}", "title": "y"}`,
+    });
+    expect(insert.status).toBe(400);
+    expect(await insert.json()).toMatchObject({ code: 'PGRST204' });
     const mine = await owner.db.from('houses').select('id');
     expect(mine.data?.length).toBeGreaterThanOrEqual(2);
   });
