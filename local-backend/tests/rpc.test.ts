@@ -146,6 +146,22 @@ describe('procedures', () => {
     },
   );
 
+  it.each([
+    ['GET', '?__proto__=x', undefined],
+    ['POST', '', '{"__proto__": "x"}'],
+  ])('answers a %s argument named __proto__ with PGRST202', async (method, query, body) => {
+    const res = await fetch(`${backend.url}/rest/v1/rpc/touch${query}`, {
+      method,
+      headers: { apikey: backend.key, 'Content-Type': 'application/json' },
+      ...(body ? { body } : {}),
+    });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({
+      code: 'PGRST202',
+      message: 'Could not find the function public.touch(__proto__) in the schema cache',
+    });
+  });
+
   it('hints at the function meant', async () => {
     const misspelt = await owner.db.rpc('add_rooom', { p_house_id: houseId, p_name: 'y' });
     expect(misspelt.error?.hint).toBe('Perhaps you meant to call the function public.add_room');

@@ -40,9 +40,10 @@ function reply(body: string): Reply {
 
 function readParams(req: BackendRequest): JsonObject {
   if (req.method === 'GET' || req.method === 'HEAD') {
-    const params: JsonObject = {};
-    for (const [key, value] of req.url.searchParams) if (key !== 'apikey') params[key] = value;
-    return params;
+    // fromEntries keeps a parameter named `__proto__` as any other (then unknown: PGRST202).
+    return Object.fromEntries(
+      [...req.url.searchParams].filter(([key]) => key !== 'apikey'),
+    ) as JsonObject;
   }
   const parsed = parseJsonBody(req);
   if (!parsed.ok || (parsed.value !== undefined && !isJsonObject(parsed.value)))
