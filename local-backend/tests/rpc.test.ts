@@ -171,6 +171,21 @@ describe('procedures', () => {
     );
   });
 
+  it('answers at most 1,000 rows of a set-returning function', async () => {
+    const many = Array.from({ length: 1001 }, (_, i) => ({
+      house_id: houseId,
+      name: `Ячейка ${i}`,
+      floor: 9,
+      status: 'free',
+    }));
+    await backend.control.insertRows('rooms', many);
+    const { data, error } = await owner.db.rpc('rooms_on_floor', { p_floor: 9 });
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1000);
+    await owner.db.from('rooms').delete().eq('floor', 9);
+    expect(await backend.control.tableRows('rooms')).toHaveLength(3);
+  });
+
   it('applies single() to a set-returning result', async () => {
     const one = await owner.db.rpc('rooms_on_floor', { p_floor: 3 }).single();
     expect(one.data).toEqual({ name: 'Мансарда', area: 14.25 });
