@@ -296,6 +296,24 @@ describe('writes', () => {
     expect(data.id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('fills keys a row of a batch leaves out with null, or with the default when asked', async () => {
+    const rows = [
+      { house_id: OTHER_HOUSE, name: 'Кладовая', status: 'let' },
+      { house_id: OTHER_HOUSE, name: 'Ниша' },
+    ];
+    const nulls = await owner.db.from('rooms').insert(rows);
+    expect(nulls.error).toMatchObject({ code: '23502' });
+    const defaults = await owner.db
+      .from('rooms')
+      .insert(rows, { defaultToNull: false })
+      .select('name, status');
+    expect(defaults.error).toBeNull();
+    expect(defaults.data).toEqual([
+      { name: 'Кладовая', status: 'let' },
+      { name: 'Ниша', status: 'free' },
+    ]);
+  });
+
   it('answers 201 without a body when no representation is asked', async () => {
     const { data, error, status } = await owner.db
       .from('houses')
