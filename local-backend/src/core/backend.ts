@@ -19,6 +19,9 @@ export interface RequestRecord {
   at: string;
 }
 
+/** How many requests the log keeps; older ones are dropped, so a long run does not grow. */
+export const REQUEST_LOG_LIMIT = 10_000;
+
 /** The whole stand-in: its database, clock, faults and the request log. */
 export class Backend {
   readonly faults = new FaultList();
@@ -57,6 +60,8 @@ export class Backend {
 
   logRequest(entry: Omit<RequestRecord, 'at'>): void {
     this.requestLog.push({ ...entry, at: this.clock.now().toISOString() });
+    if (this.requestLog.length > REQUEST_LOG_LIMIT)
+      this.requestLog.splice(0, this.requestLog.length - REQUEST_LOG_LIMIT);
   }
 
   /** Runs after every reset, e.g. to adjust the seed data to the options. */
