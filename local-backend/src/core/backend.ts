@@ -53,8 +53,10 @@ export class Backend {
 
   /** The tables and foreign keys of schema `public` (they do not change while running). */
   catalog(): Promise<Catalog> {
-    this.catalogLoad ??= loadCatalog(this.db);
-    this.catalogLoad.catch(() => (this.catalogLoad = undefined));
+    if (!this.catalogLoad) {
+      this.catalogLoad = loadCatalog(this.db);
+      this.catalogLoad.catch(() => (this.catalogLoad = undefined));
+    }
     return this.catalogLoad;
   }
 
