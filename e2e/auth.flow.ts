@@ -20,9 +20,11 @@ async function fillSignUp(page: Page, email: string, password: string) {
   await page.getByTestId('reg_password2').fill(password);
 }
 
-/** The shell's tabs, waited for: the shell comes only after the role gate has done its checks. */
+/** The shell's tabs, waited for: the shell appears only once the account is loaded. */
 const expectTabs = (page: Page, labels: string[]) =>
-  expect(page.getByRole('navigation', { name: 'Разделы' }).getByRole('button')).toHaveText(labels);
+  expect(page.getByRole('navigation', { name: 'Разделы' }).getByRole('button')).toHaveText(labels, {
+    useInnerText: true,
+  });
 
 for (const mode of ['light', 'dark'] as const) {
   test(`a new landlord signs up with confirmation and lands in the landlord shell (${mode})`, async ({
@@ -199,7 +201,7 @@ test.describe('after sign-in', () => {
       confirmed: true,
       metadata: { role: 'tenant' },
     });
-    await backend.updateUserMetadata(email, { status: 'archived' });
+    await backend.closeAccount(email);
     await page.goto('/');
     await page.getByRole('button', { name: 'Уже есть аккаунт? Войти' }).click();
     await submitSignIn(page, email, 'secret-pass');

@@ -3,6 +3,7 @@ import { createServer } from 'vite';
 import {
   backendOptionsFromEnv,
   busyPortMessage,
+  DataDirInUseError,
   formatMail,
   startLocalBackend,
   startupLines,
@@ -24,6 +25,11 @@ if (busy !== null) {
 const backend = await startLocalBackend({
   ...options,
   onMail: (mail) => console.log(`\n${formatMail(mail)}\n`),
+}).catch((error: unknown) => {
+  // Another backend has the data directory open: one line, no stack.
+  if (!(error instanceof DataDirInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 
 // The app reads its build settings from VITE_* variables; point it at this backend.
@@ -35,7 +41,7 @@ await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portSetting('APP_PORT')}/`;
 
 console.log(`\ntenvora is running: open ${appUrl} (a phone-sized window suits it best)\n`);
-for (const line of startupLines(backend, options.seedPassword, options.dataFile)) console.log(line);
+for (const line of startupLines(backend, options.seedPassword, options.dataDir)) console.log(line);
 console.log(
   '\nMail the backend sends is printed here: to confirm a sign-up, open the link in its mail.',
 );

@@ -68,7 +68,7 @@ describe('port settings', () => {
 
   it('lets the app on the ports of APP_PORT and E2E_APP_PORT call the stand-in', async () => {
     const options = backendOptionsFromEnv({ APP_PORT: '6173', E2E_APP_PORT: '6174' });
-    const backend = await startLocalBackend({ ...options, port: 0, dataFile: undefined });
+    const backend = await startLocalBackend({ ...options, port: 0, dataDir: undefined });
     try {
       for (const origin of [
         'http://127.0.0.1:6173',

@@ -10,7 +10,7 @@ import { PendingCommandStore } from './pendingCommandStore';
 // Against the stand-in with its faults: what happens on the wire when an answer is lost.
 let backend: StandIn;
 beforeAll(async () => {
-  backend = await startStandIn({ probes: true });
+  backend = await startStandIn({ testSql: true });
 });
 afterAll(() => backend.stop());
 beforeEach(() => backend.control.clearFaults());
@@ -91,6 +91,21 @@ describe('CommandRunner against the backend', () => {
     expect(failure).toBeInstanceOf(outcome);
     if (failure instanceof CommandRejectedError) expect(failure.message).toBe('rental_not_draft');
     expect((await stored()) !== null).toBe(kept);
+  });
+
+  it('a real check constraint refuses the write: rejected, nothing written, no copy kept', async () => {
+    const { runner, services, target, writes, stored } = await setUp();
+    const command = createPendingCommand({
+      actorId: services.authService.currentUserId()!,
+      targetId: target,
+      rpcName: 'probe_write',
+      params: { p_target: 'x'.repeat(201), p_value: 'too long' },
+    });
+    const failure = await runner.runCommand(command, () => 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CommandRejectedError);
+    expect((failure as CommandRejectedError).message).toMatch(/probe_writes_target_check/);
+    expect(await writes()).toEqual([]);
+    expect(await stored()).toBeNull();
   });
 
   it('drops the answer of a call during which the user signed out; the copy stays for that user', async () => {
