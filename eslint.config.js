@@ -44,6 +44,9 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'android',
+      '.bench',
+      // The team's shared measuring tool, kept as it is so its figures stay comparable.
+      'bench/measure-start.mjs',
     ],
   },
   js.configs.recommended,
