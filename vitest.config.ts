@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['test-support/temporalSetup.ts'],
         },
       },
       {
@@ -20,7 +21,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['test-support/domSetup.ts'],
+          setupFiles: ['test-support/temporalSetup.ts', 'test-support/domSetup.ts'],
         },
       },
     ],

@@ -5,11 +5,14 @@ import { buildSettings } from './app/buildSettings';
 import { startUp } from './app/startUp';
 import { devicePlatform } from './platform/appPlatform';
 import { devicePreferences } from './platform/preferences';
+import { installTemporal } from './platform/temporal';
 import { deviceTimeZoneChannel } from './platform/timeZone';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
+  // Before anything reads a date or time (the HTTP client reads the server's clock).
+  await installTemporal();
   const settings = buildSettings();
   const { services, errorReporter } = await startUp({
     settings,
