@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { ruRU } from '@mui/material/locale';
-import { ruRU as pickersRuRU } from '@mui/x-date-pickers/locales';
 import { currentPalette, isDarkMode, setDarkMode } from './palette';
 
 export type Brightness = 'light' | 'dark';
@@ -94,6 +93,5 @@ export function buildThemeData(brightness: Brightness): Theme {
       },
     },
     ruRU,
-    pickersRuRU,
   );
 }
