@@ -21,7 +21,11 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['test-support/temporalSetup.ts', 'test-support/domSetup.ts'],
+          setupFiles: [
+            'test-support/temporalSetup.ts',
+            'test-support/domSetup.ts',
+            'src/test/layersLoaded.ts',
+          ],
         },
       },
     ],

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { AppServices } from '../appServices';
 import { AppRole, appRoleTexts } from '../appRole';
+import { StuckMoneyPart } from '../lazyScreens';
 import { RoleScope } from './roleScope';
 import { RoleChoiceScreen } from '../screens/RoleChoiceScreen';
 import { LandlordShell } from '../shells/LandlordShell';
 import { TenantShell } from '../shells/TenantShell';
-import { StuckMoneyScreen } from '../../money/StuckMoneyScreen';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { useShownRef } from '../../common/useShownRef';
 import { usePlatform } from '../../platform/appPlatform';
@@ -105,7 +105,7 @@ export function RoleGate({ services }: RoleGateProps) {
       {shownRole === AppRole.tenant ? (
         <TenantShell key="tenant" services={services} />
       ) : shownRole === AppRole.admin ? (
-        <StuckMoneyScreen key="admin" services={services} />
+        <StuckMoneyPart.View key="admin" services={services} />
       ) : (
         <LandlordShell key="landlord" services={services} />
       )}
