@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { SIGNED_IN_START } from './app/lazyScreens';
 import { buildSettings } from './app/buildSettings';
 import { startUp } from './app/startUp';
 import { devicePlatform } from './platform/appPlatform';
@@ -20,6 +21,9 @@ async function main(): Promise<void> {
     fetch: window.fetch.bind(window),
     timeZones: deviceTimeZoneChannel,
   });
+  if (services.authService.currentSession() !== null) {
+    await Promise.all(SIGNED_IN_START.map((part) => part.preload()));
+  }
   const root = createRoot(container, {
     onCaughtError: errorReporter.toolkitErrorHook((error, info) =>
       console.error('A screen failed', error, info.componentStack),

@@ -14,6 +14,13 @@ export const ArchivedAccountPart = lazyPart(signedIn, (m) => m.ArchivedAccountSc
 export const MorePart = lazyPart(settings, (m) => m.MoreScreen);
 export const StuckMoneyPart = lazyPart(money, (m) => m.StuckMoneyScreen);
 
+/**
+ * What a signed-in start shows first. Fetched before the first render, it shows at once: a part
+ * that suspends shows an empty page and, once its code is there, comes no sooner than React's
+ * pause for revealing content.
+ */
+export const SIGNED_IN_START = [RoleGatePart, ArchivedAccountPart];
+
 /** Fetched in idle moments after the first screen, in the order a user is likely to need them. */
 export const APP_PARTS = [
   LayerViewPart,
