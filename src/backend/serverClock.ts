@@ -68,19 +68,18 @@ export function parseHttpDate(text: string): number | null {
   }
   if (!parts) return null;
   try {
-    const instant = temporal()
-      .PlainDateTime.from(
-        {
-          year: parts.year,
-          month: MONTHS.indexOf(parts.month) + 1,
-          day: Number(parts.day),
-          hour: Number(parts.h),
-          minute: Number(parts.m),
-          second: Number(parts.s),
-        },
-        { overflow: 'reject' },
-      )
-      .toZonedDateTime('UTC');
+    const { PlainDateTime } = temporal();
+    const instant = PlainDateTime.from(
+      {
+        year: parts.year,
+        month: MONTHS.indexOf(parts.month) + 1,
+        day: Number(parts.day),
+        hour: Number(parts.h),
+        minute: Number(parts.m),
+        second: Number(parts.s),
+      },
+      { overflow: 'reject' },
+    ).toZonedDateTime('UTC');
     return instant.epochMilliseconds;
   } catch {
     return null;
