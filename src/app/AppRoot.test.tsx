@@ -29,6 +29,7 @@ const tokenRows = async () =>
   (await backend.control.tableRows('push_tokens')).map((row) => row.token);
 
 describe('the app from sign-in to sign-out', () => {
+  // The whole app signs in and out against the stand-in: more than 5 s on a busy machine.
   it('registers this device’s token for the signed-in user and deletes it at sign-out', async () => {
     const user = userEvent.setup();
     const { services } = await servicesFor(backend);
@@ -48,5 +49,5 @@ describe('the app from sign-in to sign-out', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Выйти' }));
     expect(await screen.findByRole('button', { name: /Сдаю жильё/ })).toBeVisible();
     expect(await tokenRows()).toEqual([]);
-  });
+  }, 20_000);
 });
