@@ -21,8 +21,8 @@ async function setUp({ rpcLimitMs = 2_000 } = {}) {
   await services.authService.signInWithPassword('landlord@tenvora.test', 'tenvora-dev-1');
   const auth = services.authService;
   const actorId = auth.currentUserId()!;
-  const makeRunner = () =>
-    new CommandRunner(new RpcCaller(client, rpcLimitMs), new PendingCommandStore(preferences), () =>
+  const makeRunner = (limitMs = rpcLimitMs) =>
+    new CommandRunner(new RpcCaller(client, limitMs), new PendingCommandStore(preferences), () =>
       auth.currentUserId(),
     );
   const target = `probe-target-${++targets}`;
@@ -62,14 +62,15 @@ describe('CommandRunner against the backend', () => {
   });
 
   it('a call that outlives its time limit is an unknown outcome; the late write is found by the resend', async () => {
-    const { runner, target, write, writes, stored } = await setUp({ rpcLimitMs: 150 });
+    const { runner, makeRunner, target, write, writes, stored } = await setUp({ rpcLimitMs: 150 });
     await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'stallHead', ms: 400 });
     await expect(runner.runCommand(write('slow'), () => 0)).rejects.toBeInstanceOf(
       CommandUnknownOutcomeError,
     );
     // The stalled call still runs on the backend, after the client has given up on it.
     await expect.poll(async () => (await writes()).length, { timeout: 5_000 }).toBe(1);
-    await runner.resendPendingCommand(target, () => 0);
+    // The resend goes out with an ordinary limit: on a busy machine 150 ms is too short for any call.
+    await makeRunner(2_000).resendPendingCommand(target, () => 0);
     expect(await writes()).toHaveLength(1);
     expect(await stored()).toBeNull();
   });
