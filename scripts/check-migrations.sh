@@ -72,12 +72,17 @@ psql_as_postgres -d "$DB" -At >"$first" <<SQL &
 $CLAIMS
 begin;
 select private.request_begin('race_check', 'r-1', '{"p_value": 1}') is null;
-select pg_sleep(1);
+select pg_sleep(2);
 select private.request_finish('race_check', 'r-1', '{"winner": "first"}');
 commit;
 SQL
 first_pid=$!
-sleep 0.3
+# The second caller starts once the first one holds its claim (and sleeps before committing).
+for _ in $(seq 100); do
+  waiting="$(psql_as_postgres -d "$DB" -At -c "select count(*) from pg_stat_activity where query like 'select pg_sleep(2)%'")"
+  [ "$waiting" = 1 ] && break
+  sleep 0.05
+done
 second="$(psql_as_postgres -d "$DB" -At <<SQL
 $CLAIMS
 select private.request_begin('race_check', 'r-1', '{"p_value": 1}');

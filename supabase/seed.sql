@@ -1,10 +1,10 @@
 -- Local data: the three accounts (fixed ids, so other seed rows can point at them; password
 -- tenvora-dev-1), the administrator, and one row of each kind of stuck money.
 insert into auth.users (
-  id, aud, role, email, encrypted_password, email_confirmed_at,
+  instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at
 )
-select a.id, 'authenticated', 'authenticated', a.email,
+select '00000000-0000-0000-0000-000000000000'::uuid, a.id, 'authenticated', 'authenticated', a.email,
        extensions.crypt('tenvora-dev-1', extensions.gen_salt('bf')), private.now(),
        '{"provider": "email", "providers": ["email"]}'::jsonb, a.metadata,
        private.now(), private.now()
@@ -13,6 +13,16 @@ select a.id, 'authenticated', 'authenticated', a.email,
     ('00000000-0000-4000-8000-000000000002'::uuid, 'tenant@tenvora.test', '{"role": "tenant"}'::jsonb),
     ('00000000-0000-4000-8000-000000000003'::uuid, 'admin@tenvora.test', '{"role": "admin"}'::jsonb)
   ) as a (id, email, metadata);
+
+-- The e-mail identity the auth service keeps beside each user that signs in with a password.
+insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
+select u.id::text, u.id,
+       jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true,
+                          'phone_verified', false),
+       'email', u.created_at, u.updated_at
+  from auth.users u
+ where u.id in ('00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002',
+                '00000000-0000-4000-8000-000000000003');
 
 insert into public.platform_admins (user_id) values ('00000000-0000-4000-8000-000000000003');
 

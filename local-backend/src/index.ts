@@ -71,16 +71,7 @@ export type { Mail } from './auth/mail';
 export { Database } from './db/database';
 export type { JwtClaims, Sql, SqlResult } from './db/database';
 export type { Fault, FaultInfo, FaultKind, FaultMatch } from './faults';
-export type {
-  BackendModule,
-  BucketDef,
-  CallContext,
-  EdgeFunction,
-  EdgeFunctionDef,
-  Procedure,
-  SeedContext,
-  SeedStep,
-} from './module';
+export type { BackendModule, EdgeFunction, EdgeFunctionDef } from './module';
 export { calendarDate, DEFAULT_ZONE } from './clock';
 export type { JsonObject, JsonValue } from './json';
 export { formatMail, startupLines } from './banner';

@@ -31,10 +31,11 @@ describe('frame procedures and tables', () => {
   const service = (text: string, params: unknown[] = []) =>
     m.db.asService(async (sql) => (await sql.query(text, params)).rows);
 
-  it('answers the minimum build from the settings table, 19 when the setting is gone', async () => {
+  it('answers the minimum build as set, 19 when the setting is gone', async () => {
     expect(await value(ANON, 'select public.min_app_build()')).toBe(19);
-    await service(`update public.app_settings set value = '21' where name = 'min_app_build'`);
-    expect(await value(ANON, 'select public.min_app_build()')).toBe(21);
+    // The value goes out as the operator set it: the app itself refuses what is no number.
+    await service(`update public.app_settings set value = '20.5' where name = 'min_app_build'`);
+    expect(await value(ANON, 'select public.min_app_build()')).toBe(20.5);
     await service(`delete from public.app_settings where name = 'min_app_build'`);
     expect(await value(landlord, 'select public.min_app_build()')).toBe(19);
     await service(`insert into public.app_settings values ('min_app_build', '19')`);

@@ -58,14 +58,15 @@ create table public.stuck_money_items (
 );
 alter table public.stuck_money_items enable row level security;
 
--- The build the app must have at least; also asked before sign-in.
-create function public.min_app_build() returns integer
+-- The build the app must have at least, as the operator set it (the app checks the value);
+-- also asked before sign-in.
+create function public.min_app_build() returns jsonb
 language sql stable security definer
 set search_path = ''
 as $$
   select coalesce(
-    (select (s.value #>> '{}')::integer from public.app_settings s where s.name = 'min_app_build'),
-    19
+    (select s.value from public.app_settings s where s.name = 'min_app_build'),
+    '19'::jsonb
   )
 $$;
 

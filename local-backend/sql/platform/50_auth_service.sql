@@ -84,3 +84,7 @@ set search_path = ''
 as $$
   select pg_catalog.to_char(t at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
 $$;
+
+-- Request transactions of the storage routes render their timestamps with it too.
+grant usage on schema standin to anon, authenticated, service_role;
+grant execute on function standin.iso(timestamptz) to anon, authenticated, service_role;

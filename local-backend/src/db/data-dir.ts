@@ -1,8 +1,11 @@
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-/** Thrown when another live process has the data directory open. */
+/** Thrown when another live process (or this one) has the data directory open. */
 export class DataDirInUseError extends Error {}
+
+/** Lock files this process holds. */
+const held = new Set<string>();
 
 function alive(pid: number): boolean {
   try {
@@ -24,14 +27,17 @@ export async function lockDataDir(dir: string): Promise<() => Promise<void>> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       await writeFile(path, `${process.pid}\n`, { flag: 'wx' });
+      held.add(path);
       return async () => {
+        held.delete(path);
         await rm(path, { force: true });
       };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const pid = Number((await readFile(path, 'utf8').catch(() => '')).trim());
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
+    const mine = pid === process.pid;
+    if (Number.isInteger(pid) && pid > 0 && (mine ? held.has(path) : alive(pid))) {
       throw new DataDirInUseError(
         `local backend: the data directory ${dir} is in use by process ${pid}; stop that process first.`,
       );
