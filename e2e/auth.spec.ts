@@ -198,7 +198,7 @@ test.describe('after sign-in', () => {
       confirmed: true,
       metadata: { role: 'tenant' },
     });
-    await backend.updateUserMetadata(email, { status: 'archived' });
+    await backend.closeAccount(email);
     await page.goto('/');
     await page.getByRole('button', { name: 'Уже есть аккаунт? Войти' }).click();
     await submitSignIn(page, email, 'secret-pass');

@@ -32,7 +32,7 @@ test('recovery, role choice and the archived account in dark colours', async ({
     password: 'secret-pass',
     confirmed: true,
   });
-  await backend.updateUserMetadata('gone-dark@tenvora.test', { status: 'archived' });
+  await backend.closeAccount('gone-dark@tenvora.test');
   await page.context().clearCookies();
   await page.evaluate(() => window.localStorage.clear());
   await useStoredTheme(page, 'dark');

@@ -1,6 +1,9 @@
 import { startLocalBackend } from '../local-backend/src/index';
 import { E2E_BACKEND_PORT } from './ports';
 
+/** Where globalSetup leaves the backend's control secret for the flows (workers inherit it). */
+export const CONTROL_SECRET_VARIABLE = 'TENVORA_E2E_CONTROL_SECRET';
+
 /** One in-memory stand-in backend for all browser flows; each flow resets it. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startLocalBackend({
@@ -8,5 +11,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     emailConfirmation: true,
     emailResendIntervalSeconds: 0,
   });
+  process.env[CONTROL_SECRET_VARIABLE] = backend.controlSecret;
   return () => backend.stop();
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/src/index';
 import { controlClient, type StandInControl } from '../test-support/controlClient';
 import { E2E_BACKEND_PORT } from './ports';
+import { CONTROL_SECRET_VARIABLE } from './globalSetup';
 
 export const BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 export const BACKEND_KEY = DEFAULT_PUBLISHABLE_KEY;
@@ -38,7 +39,7 @@ export const test = base.extend<{ backend: StandInControl }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const control = controlClient(BACKEND_URL);
+      const control = controlClient(BACKEND_URL, process.env[CONTROL_SECRET_VARIABLE] ?? '');
       await control.reset();
       await use(control);
     },

@@ -22,7 +22,7 @@ await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 
 console.log(`\ntenvora is running: open ${appUrl} (a phone-sized window suits it best)\n`);
-for (const line of startupLines(backend, options.seedPassword, options.dataFile)) console.log(line);
+for (const line of startupLines(backend, options.seedPassword, options.dataDir)) console.log(line);
 console.log('\nMail the backend sends (confirmation and recovery codes) is printed here.');
 console.log('Press Ctrl+C to stop.\n');
 

@@ -60,9 +60,18 @@ export interface ClockState {
   now: string;
 }
 
+/** A table or procedure request as the backend received it. */
+export interface RequestRecord {
+  kind: 'rpc' | 'table';
+  name: string;
+  method: string;
+  /** A procedure's arguments exactly as sent; for a table `{ query, body? }`. */
+  params: Json;
+  at: string;
+}
+
 export interface StandInControl {
   reset(): Promise<void>;
-  seed(): Promise<void>;
   outbox(filter?: { to?: string }): Promise<Mail[]>;
   clearOutbox(): Promise<void>;
   getClock(): Promise<ClockState>;
@@ -70,11 +79,16 @@ export interface StandInControl {
   addFault(fault: Fault): Promise<FaultInfo>;
   listFaults(): Promise<FaultInfo[]>;
   clearFaults(): Promise<void>;
+  /** Table and procedure requests the backend received, oldest first, parameters as sent. */
+  requests(): Promise<RequestRecord[]>;
+  clearRequests(): Promise<void>;
   getSettings(): Promise<JsonObject>;
   setSettings(values: JsonObject): Promise<JsonObject>;
   setEmailConfirmation(enabled: boolean): Promise<void>;
   createUser(input: ControlUserInput): Promise<ControlUser>;
   updateUserMetadata(email: string, metadata: JsonObject): Promise<ControlUser>;
+  /** Closes an account (by id or e-mail) with the operator's procedure. */
+  closeAccount(userIdOrEmail: string): Promise<ControlUser>;
   listUsers(): Promise<ControlUser[]>;
   addAdmin(email: string): Promise<void>;
   removeAdmin(email: string): Promise<void>;
@@ -83,12 +97,18 @@ export interface StandInControl {
   insertRows(table: string, rows: JsonObject[]): Promise<JsonObject[]>;
 }
 
-/** An HTTP client of the backend's `/__control/` paths. */
-export function controlClient(url: string): StandInControl {
+/** The header that carries the control secret the backend made at start. */
+export const CONTROL_SECRET_HEADER = 'x-control-secret';
+
+/** An HTTP client of the backend's `/__control/` paths, holding the backend's control secret. */
+export function controlClient(url: string, secret: string): StandInControl {
   async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${url}/__control/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: {
+        [CONTROL_SECRET_HEADER]: secret,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
@@ -97,7 +117,6 @@ export function controlClient(url: string): StandInControl {
   }
   return {
     reset: () => call('POST', 'reset'),
-    seed: () => call('POST', 'seed'),
     outbox: (filter) =>
       call('GET', `outbox${filter?.to ? `?to=${encodeURIComponent(filter.to)}` : ''}`),
     clearOutbox: () => call('POST', 'clearOutbox'),
@@ -106,11 +125,14 @@ export function controlClient(url: string): StandInControl {
     addFault: (fault) => call('POST', 'faults', fault),
     listFaults: () => call('GET', 'faults'),
     clearFaults: () => call('DELETE', 'faults'),
+    requests: () => call('GET', 'requests'),
+    clearRequests: () => call('DELETE', 'requests'),
     getSettings: () => call('GET', 'settings'),
     setSettings: (values) => call('POST', 'settings', values),
     setEmailConfirmation: (enabled) => call('POST', 'emailConfirmation', { enabled }),
     createUser: (input) => call('POST', 'users', input),
     updateUserMetadata: (email, metadata) => call('PATCH', 'users', { email, metadata }),
+    closeAccount: (user) => call('POST', 'closeAccount', { user }),
     listUsers: () => call('GET', 'users'),
     addAdmin: (email) => call('POST', 'admins', { email }),
     removeAdmin: (email) => call('DELETE', 'admins', { email }),

@@ -13,24 +13,26 @@ export type {
   ControlUser,
   ClockState,
   StandInControl,
+  RequestRecord,
 } from './controlClient';
 
 export interface StandInOptions {
   publishableKey?: string;
   jwtSecret?: string;
   emailConfirmation?: boolean;
-  dataFile?: string;
   seedPassword?: string;
   seed?: boolean;
   allowedOrigins?: string[];
   emailResendIntervalSeconds?: number;
-  /** Add the generic test procedures `probe_write` and `probe_refuse`. */
-  probes?: boolean;
+  /** Load the test tables and procedures (`probe_write`, `probe_refuse`, the wire fixture). */
+  testSql?: boolean;
 }
 
 export interface StandIn {
   url: string;
   key: string;
+  /** What the control API asks of its callers (the control client sends it). */
+  controlSecret: string;
   control: StandInControl;
   stop(): Promise<void>;
 }
@@ -45,11 +47,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   if (!response.ok)
     throw new Error(`could not start a local backend: ${response.status} ${await response.text()}`);
-  const { id, url, key } = (await response.json()) as { id: string; url: string; key: string };
+  const { id, url, key, controlSecret } = (await response.json()) as {
+    id: string;
+    url: string;
+    key: string;
+    controlSecret: string;
+  };
   return {
     url,
     key,
-    control: controlClient(url),
+    controlSecret,
+    control: controlClient(url, controlSecret),
     stop: async () => {
       await fetch(`${launcher}/instances/${encodeURIComponent(id)}`, { method: 'DELETE' });
     },

@@ -4,12 +4,12 @@ import { DEFAULT_PORT, type LocalBackendOptions } from './options';
 
 /** The repository root (two folders above this file). */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-export const DEFAULT_DATA_FILE = '.local-data/backend.json';
+export const DEFAULT_DATA_DIR = '.local-data/pg';
 
 /**
  * Settings of `npm run backend` (and `npm start`) from environment variables:
  * LOCAL_BACKEND_PORT, LOCAL_BACKEND_KEY, LOCAL_BACKEND_EMAIL_CONFIRMATION (on|off),
- * LOCAL_BACKEND_DATA_FILE (relative to the repository root), LOCAL_BACKEND_SEED_PASSWORD,
+ * LOCAL_BACKEND_DATA_DIR (relative to the repository root), LOCAL_BACKEND_SEED_PASSWORD,
  * LOCAL_BACKEND_JWT_SECRET.
  */
 export function backendOptionsFromEnv(
@@ -32,8 +32,8 @@ export function backendOptionsFromEnv(
     }
     options.emailConfirmation = confirmation === 'on';
   }
-  const dataFile = env.LOCAL_BACKEND_DATA_FILE || DEFAULT_DATA_FILE;
-  options.dataFile = isAbsolute(dataFile) ? dataFile : resolve(REPO_ROOT, dataFile);
+  const dataDir = env.LOCAL_BACKEND_DATA_DIR || DEFAULT_DATA_DIR;
+  options.dataDir = isAbsolute(dataDir) ? dataDir : resolve(REPO_ROOT, dataDir);
   if (env.LOCAL_BACKEND_SEED_PASSWORD) options.seedPassword = env.LOCAL_BACKEND_SEED_PASSWORD;
   if (env.LOCAL_BACKEND_JWT_SECRET) options.jwtSecret = env.LOCAL_BACKEND_JWT_SECRET;
   return options;

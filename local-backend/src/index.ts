@@ -1,12 +1,14 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { appModule } from './app';
-import { probesModule } from './probes';
 import { Backend } from './core/backend';
-import { deserialiseState } from './core/state';
+import { Clock } from './clock';
+import { openBackendDatabase } from './db/open';
 import { createControl } from './control/control';
 import type { BackendControl } from './control/types';
 import { createBackendServer } from './http/server';
+import { newControlSecret } from './control/routes';
+import { applySeedPassword } from './auth/seedPassword';
 import { resolveOptions, type LocalBackendOptions } from './options';
 import { DEFAULT_SEED_PASSWORD } from './seed/accounts';
 
@@ -15,6 +17,8 @@ export interface LocalBackend {
   url: string;
   /** The publishable key the client must send. */
   key: string;
+  /** The secret the control API asks of its callers (header x-control-secret), new every start. */
+  controlSecret: string;
   control: BackendControl;
   stop(): Promise<void>;
 }
@@ -22,31 +26,38 @@ export interface LocalBackend {
 /** Starts the stand-in for the hosted backend on 127.0.0.1. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const resolved = resolveOptions(options, DEFAULT_SEED_PASSWORD);
-  const backend = new Backend(resolved, [
-    appModule,
-    ...(resolved.probes ? [probesModule] : []),
-    ...resolved.modules,
-  ]);
+  const clock = new Clock();
+  const database = await openBackendDatabase(
+    { testSql: resolved.testSql, seed: resolved.seed },
+    {
+      ...(resolved.dataDir ? { dataDir: resolved.dataDir } : {}),
+      clockOffsetMs: () => clock.offsetMs,
+    },
+  );
+  const backend = new Backend(resolved, [appModule, ...resolved.modules], database, clock);
   const control = createControl(backend);
-  const saved = await backend.dataFile?.read();
-  if (saved) backend.state = deserialiseState(saved, backend.schema.tables.keys());
 
-  const http = createBackendServer(backend, control);
+  const controlSecret = newControlSecret();
+  const seedPassword = () =>
+    backend.db.asService((sql) => applySeedPassword(sql, resolved.seedPassword));
+  await seedPassword();
+  backend.onReset(seedPassword);
+  const http = createBackendServer(backend, control, controlSecret);
   http.server.listen(resolved.port, '127.0.0.1');
   await once(http.server, 'listening');
   const { port } = http.server.address() as AddressInfo;
   backend.url = `http://127.0.0.1:${port}`;
-  if (!saved && resolved.seed) backend.seed();
 
   let stopped: Promise<void> | undefined;
   return {
     url: backend.url,
     key: resolved.publishableKey,
+    controlSecret,
     control,
     stop: () =>
       (stopped ??= (async () => {
         await http.close();
-        await backend.dataFile?.flush();
+        await backend.closeDatabase();
       })()),
   };
 }
@@ -56,33 +67,11 @@ export type { LocalBackendOptions, RequestLogEntry } from './options';
 export { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './seed/accounts';
 export { backendOptionsFromEnv } from './env';
 export type { BackendControl, ControlUser, ControlUserInput, ClockState } from './control/types';
-export type { Mail } from './core/state';
+export type { Mail } from './auth/mail';
+export { Database } from './db/database';
+export type { JwtClaims, Sql, SqlResult } from './db/database';
 export type { Fault, FaultInfo, FaultKind, FaultMatch } from './faults';
-export type {
-  BackendModule,
-  BucketDef,
-  CallContext,
-  EdgeFunction,
-  EdgeFunctionDef,
-  FunctionRequest,
-  FunctionResponse,
-  Procedure,
-  SeedContext,
-  SeedStep,
-} from './module';
-export type {
-  ColumnDef,
-  ColumnDefault,
-  ColumnType,
-  Db,
-  ForeignKeyDef,
-  Row,
-  RowRules,
-  RuleContext,
-  TableDef,
-  Where,
-} from './db/types';
-export { ProcedureError, SqlError, refuse } from './db/sql-error';
+export type { BackendModule, EdgeFunction, EdgeFunctionDef } from './module';
 export { calendarDate, DEFAULT_ZONE } from './clock';
 export type { JsonObject, JsonValue } from './json';
 export { formatMail, startupLines } from './banner';

@@ -10,25 +10,26 @@ export type LaunchOptions = Pick<
   | 'publishableKey'
   | 'jwtSecret'
   | 'emailConfirmation'
-  | 'dataFile'
   | 'seedPassword'
   | 'seed'
   | 'allowedOrigins'
   | 'emailResendIntervalSeconds'
-  | 'probes'
+  | 'testSql'
 >;
 
 const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'publishableKey',
   'jwtSecret',
   'emailConfirmation',
-  'dataFile',
   'seedPassword',
   'seed',
   'allowedOrigins',
   'emailResendIntervalSeconds',
-  'probes',
+  'testSql',
 ];
+
+/** Each instance holds its own Postgres (about 230 MB); more requests wait for a free place. */
+export const MAX_LIVE_INSTANCES = 8;
 
 export interface Launcher {
   url: string;
@@ -37,11 +38,12 @@ export interface Launcher {
 
 /**
  * A loopback server that starts isolated backends on request, so tests anywhere can have their own
- * without importing this package: `POST /instances` (options as JSON) → `{id, url, key}`,
+ * without importing this package: `POST /instances` (options as JSON) → `{id, url, key, controlSecret}`,
  * `DELETE /instances/<id>` → 204.
  */
-export async function startLauncher(): Promise<Launcher> {
+export async function startLauncher(maxLive = MAX_LIVE_INSTANCES): Promise<Launcher> {
   const instances = new Map<string, LocalBackend>();
+  const places = new Places(maxLive);
   let next = 1;
 
   const server = createServer((req, res) => {
@@ -61,10 +63,22 @@ export async function startLauncher(): Promise<Launcher> {
             const options: LocalBackendOptions = { port: 0 };
             for (const key of LAUNCH_KEYS)
               if (given[key] !== undefined) Object.assign(options, { [key]: given[key] });
-            const backend = await startLocalBackend(options);
+            await places.take();
+            let backend: LocalBackend;
+            try {
+              backend = await startLocalBackend(options);
+            } catch (error) {
+              places.give();
+              throw error;
+            }
             const id = `instance-${next++}`;
             instances.set(id, backend);
-            return send(201, { id, url: backend.url, key: backend.key });
+            return send(201, {
+              id,
+              url: backend.url,
+              key: backend.key,
+              controlSecret: backend.controlSecret,
+            });
           }
           const match = /^\/instances\/([^/]+)$/.exec(path);
           if (req.method === 'DELETE' && match) {
@@ -73,6 +87,7 @@ export async function startLauncher(): Promise<Launcher> {
             if (!backend) return send(404, { message: `no instance ${id}` });
             instances.delete(id);
             await backend.stop();
+            places.give();
             return send(204);
           }
           send(404, { message: 'unknown launcher route' });
@@ -96,4 +111,25 @@ export async function startLauncher(): Promise<Launcher> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** A counting semaphore: `take` waits while every place is in use. */
+class Places {
+  private waiting: (() => void)[] = [];
+
+  constructor(private free: number) {}
+
+  take(): Promise<void> {
+    if (this.free > 0) {
+      this.free--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free++;
+  }
 }

@@ -11,7 +11,7 @@ const backend = await startLocalBackend({
 for (const line of startupLines(
   backend,
   options.seedPassword ?? DEFAULT_SEED_PASSWORD,
-  options.dataFile,
+  options.dataDir,
 ))
   console.log(line);
 

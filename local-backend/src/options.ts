@@ -1,4 +1,4 @@
-import type { Mail } from './core/state';
+import type { Mail } from './auth/mail';
 import type { BackendModule } from './module';
 
 export const DEFAULT_PORT = 54321;
@@ -20,15 +20,17 @@ export interface LocalBackendOptions {
   jwtSecret?: string;
   /** New sign-ups must confirm their e-mail (default true); off = sessions at once. */
   emailConfirmation?: boolean;
-  /** Keep the whole state in this JSON file; omitted = memory only. */
-  dataFile?: string;
+  /** Keep the database in this PGlite data directory (locked while open); omitted = memory only. */
+  dataDir?: string;
+  /** Load the tables and procedures of `local-backend/tests/sql/` (test instances only). */
+  testSql?: boolean;
   seedPassword?: string;
-  /** Load the seed at start (when there is no data file yet) and after reset. Default true. */
+  /** Load the seed into a new database and after reset. Default true. */
   seed?: boolean;
   /** CORS origins allowed besides the app's dev, preview and WebView origins. */
   allowedOrigins?: string[];
   onMail?: (mail: Mail) => void;
-  /** Extra tables, procedures, functions, buckets and seeds (tests). */
+  /** Extra edge functions (tests); tables and procedures for tests are `testSql`. */
   modules?: BackendModule[];
   /** Per-address limit for re-sending confirmation mail; 0 turns it off. Default 60. */
   emailResendIntervalSeconds?: number;
@@ -37,8 +39,8 @@ export interface LocalBackendOptions {
   probes?: boolean;
 }
 
-export type ResolvedOptions = Required<Omit<LocalBackendOptions, 'dataFile' | 'onMail' | 'log'>> &
-  Pick<LocalBackendOptions, 'dataFile' | 'onMail' | 'log'>;
+export type ResolvedOptions = Required<Omit<LocalBackendOptions, 'dataDir' | 'onMail' | 'log'>> &
+  Pick<LocalBackendOptions, 'dataDir' | 'onMail' | 'log'>;
 
 export function resolveOptions(
   options: LocalBackendOptions,
@@ -49,7 +51,8 @@ export function resolveOptions(
     publishableKey: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
     jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
     emailConfirmation: options.emailConfirmation ?? true,
-    dataFile: options.dataFile,
+    dataDir: options.dataDir,
+    testSql: options.testSql ?? false,
     seedPassword: options.seedPassword ?? seedPassword,
     seed: options.seed ?? true,
     allowedOrigins: options.allowedOrigins ?? [],

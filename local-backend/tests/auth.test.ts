@@ -146,9 +146,13 @@ describe('duplicate sign-up', () => {
     expect(await backend.control.outbox({ to: email })).toEqual([]);
   });
 
-  it('re-sends the mail to an unconfirmed address, but not more often than the limit allows', async () => {
+  it('re-sends the mail to an unconfirmed address, not more often than the limit allows, keeping the first password and data', async () => {
     const email = uniqueEmail();
-    const first = await client(backend).auth.signUp({ email, password: 'secret123' });
+    const first = await client(backend).auth.signUp({
+      email,
+      password: 'secret123',
+      options: { data: { role: 'tenant' } },
+    });
     const tooSoon = await client(backend).auth.signUp({ email, password: 'secret123' });
     expect(tooSoon.error?.code).toBe('over_email_send_rate_limit');
     expect(tooSoon.error?.status).toBe(429);
@@ -161,9 +165,14 @@ describe('duplicate sign-up', () => {
 
     await backend.control.setClockOffset(61_000);
     try {
-      const second = await client(backend).auth.signUp({ email, password: 'secret123' });
+      const second = await client(backend).auth.signUp({
+        email,
+        password: 'other-secret',
+        options: { data: { role: 'landlord' } },
+      });
       expect(second.error).toBeNull();
       expect(second.data.user?.id).toBe(first.data.user?.id);
+      expect(second.data.user?.user_metadata).toEqual({ role: 'tenant' });
       const mails = await backend.control.outbox({ to: email });
       expect(mails).toHaveLength(2);
       // Only the newest code is good.
@@ -173,6 +182,12 @@ describe('duplicate sign-up', () => {
         type: 'signup',
       });
       expect(stale.error?.code).toBe('otp_expired');
+      const db = client(backend);
+      await db.auth.verifyOtp({ email, token: mails[1]?.code ?? '', type: 'signup' });
+      const signIn = (password: string) =>
+        client(backend).auth.signInWithPassword({ email, password });
+      expect((await signIn('other-secret')).error?.code).toBe('invalid_credentials');
+      expect((await signIn('secret123')).error).toBeNull();
     } finally {
       await backend.control.setClockOffset(0);
     }
@@ -187,6 +202,45 @@ describe('sign-in', () => {
     const { error } = await client(backend).auth.signInWithPassword({ email, password });
     expect(error?.code).toBe('invalid_credentials');
     expect(error?.status).toBe(400);
+  });
+
+  const tooLong = 'й'.repeat(37); // 74 bytes: bcrypt reads 72
+  it.each([
+    [
+      'sign-up with a malformed address',
+      () => client(backend).auth.signUp({ email: 'not an address', password: 'secret123' }),
+      400,
+      'validation_failed',
+    ],
+    [
+      'sign-up with a password over 72 bytes',
+      () => client(backend).auth.signUp({ email: uniqueEmail(), password: tooLong }),
+      400,
+      'validation_failed',
+    ],
+    [
+      'sign-in with an empty password',
+      () =>
+        client(backend).auth.signInWithPassword({ email: 'landlord@tenvora.test', password: '' }),
+      400,
+      'invalid_credentials',
+    ],
+    [
+      'recovery for a malformed address',
+      () => client(backend).auth.resetPasswordForEmail('landlord@@tenvora'),
+      400,
+      'validation_failed',
+    ],
+    [
+      'a new password over 72 bytes',
+      async () => (await signedIn(backend)).db.auth.updateUser({ password: tooLong }),
+      400,
+      'validation_failed',
+    ],
+  ])('refuses %s', async (_case, call, status, code) => {
+    const { error } = await call();
+    expect(error?.status).toBe(status);
+    expect(error?.code).toBe(code);
   });
 
   it('lets every seed account in with the seed password', async () => {
@@ -226,22 +280,50 @@ describe('sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and refuses a spent one', async () => {
+  const refreshWith = (token: string | undefined) =>
+    fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: backend.key, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: token }),
+    });
+
+  it('rotates refresh tokens; a spent one retried at once gets the current token', async () => {
     const { db } = await signedIn(backend);
     const before = (await db.auth.getSession()).data.session;
     const refreshed = await db.auth.refreshSession();
     expect(refreshed.error).toBeNull();
-    expect(refreshed.data.session?.refresh_token).not.toBe(before?.refresh_token);
+    const current = refreshed.data.session?.refresh_token;
+    expect(current).not.toBe(before?.refresh_token);
 
-    const replay = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
-      method: 'POST',
-      headers: { apikey: backend.key, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: before?.refresh_token }),
-    });
-    expect(replay.status).toBe(400);
-    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
-    expect(replay.headers.get('x-supabase-api-version')).toBe('2024-01-01');
-    expect(replay.headers.get('x-sb-error-code')).toBe('refresh_token_already_used');
+    // The answer of the rotation was lost: the client tries its old token again.
+    const retry = await refreshWith(before?.refresh_token);
+    expect(retry.status).toBe(200);
+    expect(((await retry.json()) as { refresh_token: string }).refresh_token).toBe(current);
+  });
+
+  it('takes a spent token presented after the reuse interval for theft and ends the session', async () => {
+    const { db } = await signedIn(backend);
+    const before = (await db.auth.getSession()).data.session;
+    const current = (await db.auth.refreshSession()).data.session;
+    await backend.control.setClockOffset(11_000);
+    try {
+      const replay = await refreshWith(before?.refresh_token);
+      expect(replay.status).toBe(400);
+      expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
+      expect(replay.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+      expect(replay.headers.get('x-sb-error-code')).toBe('refresh_token_already_used');
+
+      expect(await (await refreshWith(current?.refresh_token)).json()).toMatchObject({
+        code: 'refresh_token_not_found',
+      });
+      const user = await fetch(`${backend.url}/auth/v1/user`, {
+        headers: { apikey: backend.key, Authorization: `Bearer ${current?.access_token}` },
+      });
+      expect(user.status).toBe(403);
+      expect(await user.json()).toMatchObject({ code: 'session_not_found' });
+    } finally {
+      await backend.control.setClockOffset(0);
+    }
   });
 
   it('sign-out revokes the refresh tokens of the session', async () => {
@@ -287,37 +369,41 @@ describe('user metadata', () => {
     });
   });
 
-  it.each([
-    ['setting', { status: 'active' }],
-    ['clearing', { status: null }],
-  ])('refuses a user %s the account status', async (_case, data) => {
-    const { db, email } = await signedIn(backend, uniqueEmail(), { status: 'frozen' });
-    const { error } = await db.auth.updateUser({ data });
-    expect(error?.code).toBe('not_admin');
-    expect(error?.status).toBe(403);
-    const [user] = (await backend.control.listUsers()).filter((u) => u.email === email);
-    expect(user?.metadata.status).toBe('frozen');
-  });
-
-  it('refuses the status at sign-up too', async () => {
-    const { error } = await client(backend).auth.signUp({
-      email: uniqueEmail(),
+  it('lets users write every key of their own metadata, "status" included, as hosted', async () => {
+    const email = uniqueEmail();
+    const db = client(backend);
+    const { error } = await db.auth.signUp({
+      email,
       password: 'secret123',
       options: { data: { status: 'active' } },
     });
-    expect(error?.code).toBe('not_admin');
+    expect(error).toBeNull();
+    const [user] = (await backend.control.listUsers()).filter((u) => u.email === email);
+    expect(user?.metadata).toEqual({ status: 'active' });
+
+    const other = await signedIn(backend, uniqueEmail(), { status: 'frozen' });
+    expect(
+      (await other.db.auth.updateUser({ data: { status: null } })).data.user?.user_metadata,
+    ).toEqual({});
   });
 });
 
-describe('archived account', () => {
-  it('still signs in and reads /user, but may not change itself', async () => {
-    const { db, email } = await signedIn(backend);
-    await backend.control.updateUserMetadata(email, { status: 'archived' });
+describe('closed account', () => {
+  it('still signs in and changes its metadata, but the database refuses it', async () => {
+    const { db, email, id } = await signedIn(backend);
+    expect((await db.rpc('is_platform_admin')).error).toBeNull();
+    const closed = await backend.control.closeAccount(email);
+    expect(closed.metadata.status).toBe('archived');
+
     const again = await client(backend).auth.signInWithPassword({ email, password: 'secret123' });
     expect(again.error).toBeNull();
     expect((await db.auth.getUser()).data.user?.user_metadata.status).toBe('archived');
-    const { error } = await db.auth.updateUser({ data: { full_name: 'x' } });
-    expect(error?.code).toBe('account_archived');
+    // The hosted auth service lets a user rewrite their own metadata; it reopens nothing.
+    const cleared = await db.auth.updateUser({ data: { status: null } });
+    expect(cleared.error).toBeNull();
+    const refused = await db.rpc('is_platform_admin');
+    expect(refused.error).toMatchObject({ code: '42501', message: 'account_archived' });
+    expect((await backend.control.closeAccount(id)).id).toBe(id);
     expect((await db.auth.signOut()).error).toBeNull();
   });
 });
@@ -350,6 +436,23 @@ describe('password recovery', () => {
     expect(
       (await client(backend).auth.signInWithPassword({ email, password: 'new-secret' })).error,
     ).toBeNull();
+  });
+
+  it('sends no second recovery mail within the limit', async () => {
+    const email = uniqueEmail();
+    await backend.control.createUser({ email, password: 'secret123' });
+    expect((await client(backend).auth.resetPasswordForEmail(email)).error).toBeNull();
+    const again = await client(backend).auth.resetPasswordForEmail(email);
+    expect(again.error?.status).toBe(429);
+    expect(again.error?.code).toBe('over_email_send_rate_limit');
+    expect(await backend.control.outbox({ to: email })).toHaveLength(1);
+    await backend.control.setClockOffset(61_000);
+    try {
+      expect((await client(backend).auth.resetPasswordForEmail(email)).error).toBeNull();
+      expect(await backend.control.outbox({ to: email })).toHaveLength(2);
+    } finally {
+      await backend.control.setClockOffset(0);
+    }
   });
 
   it('answers {} for unknown addresses and sends nothing', async () => {

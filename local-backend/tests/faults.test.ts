@@ -39,16 +39,18 @@ describe('commitThenDrop', () => {
     expect(rows.filter((r) => r.title === 'Потерянный ответ')).toHaveLength(1);
   });
 
-  it('commits an RPC; the retry with the same request id gets the stored answer', async () => {
-    await backend.control.addFault({ match: { rpc: 'add_room' }, kind: 'commitThenDrop' });
-    const params = { p_house_id: houseId, p_name: 'Ретрай', p_request_id: 'drop-1' };
-    const lost = await owner.db.rpc('add_room', params);
+  it('commits an RPC; the retry with the same request id gets the first outcome', async () => {
+    await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'commitThenDrop' });
+    const params = { p_target: 'Ретрай', p_request_id: 'drop-1' };
+    const lost = await owner.db.rpc('probe_write', params);
     expect(lost.error).not.toBeNull();
-    const retry = await owner.db.rpc('add_room', params);
+    const retry = await owner.db.rpc('probe_write', params);
     expect(retry.error).toBeNull();
-    const rooms = (await backend.control.tableRows('rooms')).filter((r) => r.name === 'Ретрай');
-    expect(rooms).toHaveLength(1);
-    expect(retry.data).toEqual({ id: rooms[0]?.id });
+    const rows = (await backend.control.tableRows('probe_writes')).filter(
+      (r) => r.target === 'Ретрай',
+    );
+    expect(rows).toHaveLength(1);
+    expect(retry.data).toEqual({ id: rows[0]?.id, writes: 1 });
   });
 });
 

@@ -1,23 +1,41 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import type { LocalBackend } from '../src/index';
 import { client, signedIn, startFixtureBackend } from './fixture';
+import { testFunctions } from './functions';
 
 let backend: LocalBackend;
 
 beforeAll(async () => {
-  backend = await startFixtureBackend();
-});
+  backend = await startFixtureBackend({
+    modules: [{ name: 'functions', functions: testFunctions }],
+  });
+}, 60_000);
 afterAll(() => backend.stop());
 
 describe('edge functions', () => {
-  it('answers JSON with the caller and the body', async () => {
+  it('answers JSON with the body, and reaches the backend over HTTP as the caller', async () => {
     const { db, id } = await signedIn(backend);
     const { data, error } = await db.functions.invoke('echo', {
       body: { rental_id: 'r1', amount: 1500 },
     });
     expect(error).toBeNull();
-    expect(data).toEqual({ method: 'POST', body: { rental_id: 'r1', amount: 1500 }, user: id });
+    expect(data).toEqual({
+      method: 'POST',
+      body: { rental_id: 'r1', amount: 1500 },
+      user: id,
+      admin: false,
+    });
+
+    const admin = client(backend);
+    await admin.auth.signInWithPassword({ email: 'admin@tenvora.test', password: 'tenvora-dev-1' });
+    expect((await admin.functions.invoke('echo')).data).toMatchObject({ admin: true });
+  });
+
+  it('reads the settings the hosted runtime provides', async () => {
+    const { db } = await signedIn(backend);
+    const { data } = await db.functions.invoke('settings');
+    expect(data).toEqual({ url: backend.url, anon: backend.key, service: true });
   });
 
   it('hands a non-2xx answer over as FunctionsHttpError with a readable body', async () => {
@@ -28,6 +46,19 @@ describe('edge functions', () => {
     const response = (error as FunctionsHttpError).context as Response;
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: 'rental_closed', message: 'Аренда закрыта' });
+  });
+
+  it('answers a thrown error with a generic 500 that keeps the exception to the log', async () => {
+    const { db } = await signedIn(backend);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { error } = await db.functions.invoke('broken');
+    expect(String(logged.mock.calls[0]?.[1])).toContain('secret detail');
+    logged.mockRestore();
+    const response = (error as FunctionsHttpError).context as Response;
+    expect(response.status).toBe(500);
+    const text = await response.text();
+    expect(text).not.toContain('secret detail');
+    expect(JSON.parse(text)).toMatchObject({ code: 'WORKER_ERROR' });
   });
 
   it.each([
@@ -64,12 +95,31 @@ describe('edge functions', () => {
     expect(data).toBe('hello');
   });
 
-  it('answers an unknown function 404 "Function not found"', async () => {
+  it('leaves CORS to the function: its preflight answer, and no headers of the gateway', async () => {
+    const origin = 'http://localhost';
+    const preflight = await fetch(`${backend.url}/functions/v1/cors`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(200);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+
+    const plain = await fetch(`${backend.url}/functions/v1/open`, {
+      headers: { apikey: backend.key, Origin: origin },
+    });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers an unknown function with the hosted 404 body', async () => {
     const res = await fetch(`${backend.url}/functions/v1/missing`, {
       method: 'POST',
       headers: { apikey: backend.key },
     });
     expect(res.status).toBe(404);
-    expect(await res.text()).toBe('Function not found');
+    expect(await res.json()).toEqual({
+      code: 'NOT_FOUND',
+      message: 'Requested function was not found',
+    });
   });
 });

@@ -28,6 +28,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend.stop());
 
+async function tokenOf(db: SupabaseClient): Promise<string | undefined> {
+  return (await db.auth.getSession()).data.session?.access_token;
+}
+
 describe('reads', () => {
   it('embeds both directions and hides other users’ rows', async () => {
     const { data, error } = await owner.db
@@ -158,8 +162,8 @@ describe('reads', () => {
       'bad date',
       (db: SupabaseClient) => db.from('rooms').select('id').gte('available_from', '2026-02-30'),
       400,
-      '22P02',
-      'invalid input syntax for type date: "2026-02-30"',
+      '22008',
+      'date/time field value out of range: "2026-02-30"',
     ],
     [
       'unknown column',
@@ -167,6 +171,35 @@ describe('reads', () => {
       400,
       '42703',
       'column rooms.nope does not exist',
+    ],
+    [
+      'filter on an unknown column',
+      (db: SupabaseClient) => db.from('rooms').select('id').eq('__proto__', 'x'),
+      400,
+      '42703',
+      'column rooms.__proto__ does not exist',
+    ],
+    [
+      'order by an unknown column',
+      (db: SupabaseClient) => db.from('rooms').select('id').order('nope'),
+      400,
+      '42703',
+      'column rooms.nope does not exist',
+    ],
+    [
+      'filter on an unknown embedded resource',
+      (db: SupabaseClient) => db.from('houses').select('title').eq('rooms.floor', 1),
+      400,
+      'PGRST108',
+      "'rooms' is not an embedded resource in this request",
+    ],
+    [
+      'range past the end with a count',
+      (db: SupabaseClient) =>
+        db.from('rooms').select('id', { count: 'exact' }).order('name').range(10, 19),
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
     ],
     [
       'unknown table',
@@ -196,6 +229,40 @@ describe('reads', () => {
     if (message) expect(error?.message).toBe(message);
     expect(error).toHaveProperty('details');
     expect(error).toHaveProperty('hint');
+  });
+});
+
+describe('values', () => {
+  it('keeps microseconds and zone of timestamps, plain dates and numbers', async () => {
+    const stamp = '2026-03-04T05:06:07.123456+00:00';
+    const inserted = await owner.db
+      .from('houses')
+      .insert({ owner_id: owner.id, title: 'Часы', created_at: '2026-03-04 08:06:07.123456+03' })
+      .select('created_at')
+      .single();
+    expect(inserted.data).toEqual({ created_at: stamp });
+    const exact = await owner.db.from('houses').select('title').eq('created_at', stamp);
+    expect(exact.data).toEqual([{ title: 'Часы' }]);
+    const room = await owner.db
+      .from('rooms')
+      .select('area, floor, available_from')
+      .eq('name', 'Гостиная')
+      .single();
+    expect(room.data).toEqual({ area: 20.5, floor: 1, available_from: '2026-03-01' });
+  });
+
+  it('answers at most 1,000 rows a request, as the hosted project does', async () => {
+    const many = Array.from({ length: 1005 }, (_, i) => ({
+      owner_id: owner.id,
+      title: `Много ${i}`,
+    }));
+    await backend.control.insertRows('houses', many);
+    const all = await owner.db.from('houses').select('id', { count: 'exact' });
+    expect(all.data).toHaveLength(1000);
+    expect(all.count).toBeGreaterThan(1005);
+    expect(all.status).toBe(206);
+    const removed = await owner.db.from('houses').delete().like('title', 'Много *');
+    expect(removed.status).toBe(204);
   });
 });
 
@@ -246,20 +313,16 @@ describe('writes', () => {
   });
 
   it.each([
-    [
-      'unique violation',
-      { house_id: HOUSE, name: 'Гостиная' },
-      409,
-      '23505',
-      'Key (house_id, name)=(11111111-1111-4111-8111-111111111111, Гостиная) already exists.',
-    ],
+    // Postgres leaves the key values out of the message of a table under row-level security.
+    ['unique violation', { house_id: HOUSE, name: 'Гостиная' }, 409, '23505', null],
+    ['check violation', { house_id: HOUSE, name: 'Погреб', status: 'sold' }, 400, '23514', null],
     ['not-null violation', { house_id: HOUSE, name: null }, 400, '23502', undefined],
     ['unknown column', { house_id: HOUSE, name: 'x', colour: 'red' }, 400, 'PGRST204', undefined],
   ])('refuses a %s', async (_case, row, status, code, details) => {
     const res = await owner.db.from('rooms').insert(row as Record<string, unknown>);
     expect(res.status).toBe(status);
     expect(res.error?.code).toBe(code);
-    if (details) expect(res.error?.details).toBe(details);
+    if (details !== undefined) expect(res.error?.details).toBe(details);
   });
 
   it('refuses a foreign key to a missing row, and deleting a referenced row, with 23503', async () => {
@@ -267,7 +330,7 @@ describe('writes', () => {
       backend.control.insertRows('rooms', [
         { house_id: '44444444-4444-4444-8444-444444444444', name: 'x' },
       ]),
-    ).rejects.toMatchObject({ sqlstate: '23503' });
+    ).rejects.toThrow(/violates foreign key constraint/);
     const referenced = await owner.db.from('houses').delete().eq('id', HOUSE);
     expect(referenced.status).toBe(409);
     expect(referenced.error?.code).toBe('23503');
@@ -291,6 +354,10 @@ describe('writes', () => {
       .select();
     expect(update.error).toBeNull();
     expect(update.data).toEqual([]);
+    const plain = await owner.db.from('houses').update({ title: 'Мой!' }).eq('id', STRANGER_HOUSE);
+    expect([plain.status, plain.error]).toEqual([204, null]);
+    const seen = await owner.db.from('houses').select('id').eq('id', STRANGER_HOUSE);
+    expect(seen.data).toEqual([]);
     const remove = await owner.db.from('rooms').delete().eq('name', 'Чужая комната');
     expect(remove.error).toBeNull();
     expect(remove.status).toBe(204);
@@ -299,6 +366,19 @@ describe('writes', () => {
     expect((await backend.control.tableRows('rooms')).some((r) => r.name === 'Чужая комната')).toBe(
       true,
     );
+  });
+
+  it('deletes nothing when a filter names a column the table lacks', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/houses?__proto__=eq.x`, {
+      method: 'DELETE',
+      headers: { apikey: backend.key, Authorization: `Bearer ${await tokenOf(owner.db)}` },
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '42703' });
+    const { data } = await owner.db.from('houses').insert({ __proto__: 'x', title: 'y' } as never);
+    expect(data).toBeNull();
+    const mine = await owner.db.from('houses').select('id');
+    expect(mine.data?.length).toBeGreaterThanOrEqual(2);
   });
 
   it('refuses an update whose new row breaks the rule', async () => {
@@ -336,14 +416,23 @@ describe('writes', () => {
   });
 });
 
-describe('archived account', () => {
-  it('is refused every table request with 42501 account_archived', async () => {
+describe('closed account', () => {
+  it('sees nothing and writes nothing, also after clearing its own metadata status', async () => {
     const gone = await signedIn(backend);
-    await backend.control.updateUserMetadata(gone.email, { status: 'archived' });
-    const read = await gone.db.from('houses').select('*');
-    expect(read.status).toBe(403);
-    expect(read.error).toMatchObject({ code: '42501', message: 'account_archived' });
+    await backend.control.insertRows('houses', [{ owner_id: gone.id, title: 'Бывший дом' }]);
+    await backend.control.closeAccount(gone.email);
+    const cleared = await gone.db.auth.updateUser({ data: { status: null } });
+    expect(cleared.error).toBeNull();
+    await gone.db.auth.refreshSession();
+
+    const read = await gone.db.from('houses').select('title');
+    expect(read.data).toEqual([]);
     const write = await gone.db.from('houses').insert({ owner_id: gone.id, title: 'x' });
+    expect(write.status).toBe(403);
     expect(write.error?.code).toBe('42501');
+    const rename = await gone.db.from('houses').update({ title: 'y' }).eq('owner_id', gone.id);
+    expect(rename.status).toBe(204);
+    const rows = await backend.control.tableRows('houses');
+    expect(rows.filter((r) => r.owner_id === gone.id).map((r) => r.title)).toEqual(['Бывший дом']);
   });
 });

@@ -33,7 +33,24 @@ describe('procedures', () => {
     expect([data, status, error]).toEqual([null, 204, null]);
   });
 
-  it('gives the caller, administrators, today and settings to the context', async () => {
+  it('answers a scalar as a bare value and a table as an array, omitting defaulted parameters', async () => {
+    await backend.control.insertRows('rooms', [
+      { house_id: houseId, name: 'Мансарда', floor: 3, area: 14.25, status: 'free' },
+      { house_id: houseId, name: 'Чердак', floor: 3, area: 7, status: 'let' },
+    ]);
+    const count = await owner.db.rpc('room_count');
+    expect(count.data).toBe(3);
+    const free = await owner.db.rpc('rooms_on_floor', { p_floor: 3 });
+    expect(free.data).toEqual([{ name: 'Мансарда', area: 14.25 }]);
+    const viaGet = await owner.db.rpc(
+      'rooms_on_floor',
+      { p_floor: 3, p_status: 'let' },
+      { get: true },
+    );
+    expect(viaGet.data).toEqual([{ name: 'Чердак', area: 7 }]);
+  });
+
+  it('gives the caller, administrators, today and settings to the SQL', async () => {
     await backend.control.setSettings({ min_build: 42 });
     const admin = await signedIn(backend);
     await backend.control.addAdmin(admin.email);
@@ -69,74 +86,130 @@ describe('procedures', () => {
     expect(await roomNames()).not.toContain('ghost');
   });
 
-  it('answers an unknown name with 404 PGRST202', async () => {
-    const { error, status } = await owner.db.rpc('nope', { p_x: 1 });
-    expect(status).toBe(404);
-    expect(error).toMatchObject({
-      code: 'PGRST202',
-      message: 'Could not find the function public.nope(p_x) in the schema cache',
-      details:
-        'Searched for the function public.nope with parameter p_x or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
-    });
+  it('refuses a write from a GET call, which runs read-only', async () => {
+    const token = (await owner.db.auth.getSession()).data.session?.access_token;
+    const res = await fetch(
+      `${backend.url}/rest/v1/rpc/add_room?p_house_id=${houseId}&p_name=GET`,
+      {
+        headers: { apikey: backend.key, Authorization: `Bearer ${token}` },
+      },
+    );
+    expect(res.status).toBe(405);
+    expect(await res.json()).toMatchObject({ code: '25006' });
+  });
+
+  it.each([
+    [
+      'an unknown name',
+      'nope',
+      { p_x: 1 },
+      'Could not find the function public.nope(p_x) in the schema cache',
+      'Searched for the function public.nope with parameter p_x or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+    ],
+    [
+      'a misspelt name',
+      'add_rooom',
+      { p_house_id: 'x', p_name: 'y' },
+      'Could not find the function public.add_rooom(p_house_id, p_name) in the schema cache',
+      undefined,
+    ],
+    [
+      'a misspelt parameter',
+      'add_room',
+      { p_house: 'x', p_name: 'y' },
+      'Could not find the function public.add_room(p_house, p_name) in the schema cache',
+      'Searched for the function public.add_room with parameters p_house, p_name or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+    ],
+    [
+      'a missing parameter',
+      'add_room',
+      { p_name: 'y' },
+      'Could not find the function public.add_room(p_name) in the schema cache',
+      undefined,
+    ],
+    [
+      'an extra parameter',
+      'touch',
+      { p_request_id: 'r' },
+      'Could not find the function public.touch(p_request_id) in the schema cache',
+      undefined,
+    ],
+  ])(
+    'answers %s with 404 PGRST202 and runs nothing',
+    async (_case, name, args, message, details) => {
+      const before = await roomNames();
+      const { error, status } = await owner.db.rpc(name, args);
+      expect(status).toBe(404);
+      expect(error).toMatchObject({ code: 'PGRST202', message });
+      if (details) expect(error?.details).toBe(details);
+      expect(await roomNames()).toEqual(before);
+    },
+  );
+
+  it('hints at the function meant', async () => {
+    const misspelt = await owner.db.rpc('add_rooom', { p_house_id: houseId, p_name: 'y' });
+    expect(misspelt.error?.hint).toBe('Perhaps you meant to call the function public.add_room');
+    const missing = await owner.db.rpc('add_room', { p_name: 'y' });
+    expect(missing.error?.hint).toBe(
+      'Perhaps you meant to call the function public.add_room(p_house_id, p_name)',
+    );
   });
 
   it('applies single() to a set-returning result', async () => {
-    const rooms = await backend.control.tableRows('rooms');
-    expect(rooms).toHaveLength(1);
-    const one = await owner.db.rpc('list_rooms').single();
-    expect(one.data).toMatchObject({ name: rooms[0]?.name });
-    await backend.control.insertRows('rooms', [{ house_id: houseId, name: 'Ещё одна' }]);
-    const two = await owner.db.rpc('list_rooms').single();
-    expect(two.status).toBe(406);
-    expect(two.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+    const one = await owner.db.rpc('rooms_on_floor', { p_floor: 3 }).single();
+    expect(one.data).toEqual({ name: 'Мансарда', area: 14.25 });
+    const many = await owner.db.rpc('list_rooms').single();
+    expect(many.status).toBe(406);
+    expect(many.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 3 rows' });
   });
 });
 
-describe('idempotent calls (p_request_id)', () => {
-  it('answers a repeat from the stored result without running again', async () => {
-    const params = { p_house_id: houseId, p_name: 'Кладовка', p_request_id: 'req-1' };
-    const first = await owner.db.rpc('add_room', params);
-    const second = await owner.db.rpc('add_room', params);
-    expect(second.error).toBeNull();
-    expect(second.data).toEqual(first.data);
-    expect((await roomNames()).filter((n) => n === 'Кладовка')).toHaveLength(1);
+describe('repeat-safe calls (p_request_id)', () => {
+  const probeRows = async (target: string) =>
+    (await backend.control.tableRows('probe_writes')).filter((r) => r.target === target);
+
+  it('answers a repeat after a dropped answer with the first outcome, without writing again', async () => {
+    const args = { p_target: 'dropped', p_value: { n: 1 }, p_request_id: 'req-1' };
+    await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'commitThenDrop' });
+    const lost = await owner.db.rpc('probe_write', args);
+    expect(lost.status).toBe(0);
+    expect(await probeRows('dropped')).toHaveLength(1);
+    const repeat = await owner.db.rpc('probe_write', args);
+    expect(repeat.error).toBeNull();
+    expect(repeat.data).toEqual({ id: (await probeRows('dropped'))[0]?.id, writes: 1 });
+    expect(await probeRows('dropped')).toHaveLength(1);
   });
 
-  it('refuses the same request id with other params', async () => {
-    await owner.db.rpc('add_room', {
-      p_house_id: houseId,
-      p_name: 'Балкон',
+  it('refuses the same request id with other arguments', async () => {
+    await owner.db.rpc('probe_write', { p_target: 'first', p_request_id: 'req-2' });
+    const { error, status } = await owner.db.rpc('probe_write', {
+      p_target: 'other',
       p_request_id: 'req-2',
     });
-    const { error } = await owner.db.rpc('add_room', {
-      p_house_id: houseId,
-      p_name: 'Лоджия',
-      p_request_id: 'req-2',
-    });
-    expect(error).toMatchObject({ code: 'P0001', message: 'request_id_reused' });
-    expect(await roomNames()).not.toContain('Лоджия');
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: 'P0001', message: 'request_id_conflict' });
+    expect(await probeRows('other')).toEqual([]);
   });
 
-  it('runs again after a refusal, and keeps request ids apart per user', async () => {
-    const refused = await owner.db.rpc('add_room', {
-      p_house_id: houseId,
-      p_name: 'Зал',
-      p_request_id: 'req-3',
-    });
-    expect(refused.error?.code).toBe('23505');
-    const retried = await owner.db.rpc('add_room', {
-      p_house_id: houseId,
-      p_name: 'Прихожая',
-      p_request_id: 'req-3',
-    });
-    expect(retried.error).toBeNull();
-
+  it('keeps request ids apart per caller', async () => {
+    const args = { p_target: 'shared-id', p_request_id: 'req-3' };
+    await owner.db.rpc('probe_write', args);
     const other = await signedIn(backend);
-    const theirs = await other.db.rpc('add_room', {
-      p_house_id: houseId,
-      p_name: 'Прихожая',
-      p_request_id: 'req-3',
+    const theirs = await other.db.rpc('probe_write', args);
+    expect(theirs.data).toMatchObject({ writes: 1 });
+    expect(await probeRows('shared-id')).toHaveLength(2);
+  });
+});
+
+describe('request log', () => {
+  it('keeps every procedure call with the arguments as sent, nulls included', async () => {
+    await owner.db.rpc('probe_write', { p_target: 'logged', p_value: null });
+    const log = await backend.control.requests();
+    expect(log.at(-1)).toMatchObject({
+      kind: 'rpc',
+      name: 'probe_write',
+      method: 'POST',
+      params: { p_target: 'logged', p_value: null },
     });
-    expect(theirs.error?.message).toBe('house_not_found');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../src/index';
 import { calendarDate, DEFAULT_PUBLISHABLE_KEY } from '../src/index';
-import { isLoopback } from '../src/control/routes';
+import { CONTROL_SECRET_HEADER, isLoopback } from '../src/control/routes';
 import { signedIn, startFixtureBackend } from './fixture';
 
 let backend: LocalBackend;
@@ -127,9 +127,11 @@ describe('control', () => {
     expect(isLoopback(address)).toBe(expected);
   });
 
-  it('needs no key on loopback and reports bad input', async () => {
-    expect((await fetch(`${backend.url}/__control/clock`)).status).toBe(200);
-    const res = await fetch(`${backend.url}/__control/tables/nowhere`);
+  it('needs the secret but no key, and reports bad input', async () => {
+    const secret = { [CONTROL_SECRET_HEADER]: backend.controlSecret };
+    expect((await fetch(`${backend.url}/__control/clock`)).status).toBe(401);
+    expect((await fetch(`${backend.url}/__control/clock`, { headers: secret })).status).toBe(200);
+    const res = await fetch(`${backend.url}/__control/tables/nowhere`, { headers: secret });
     expect(res.status).toBe(404);
   });
 });

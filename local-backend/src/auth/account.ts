@@ -1,22 +1,27 @@
 import { isJsonObject } from '../json';
-import { formatTimestamp } from '../db/coerce';
-import type { Backend } from '../core/backend';
-import type { SessionRecord, UserRecord } from '../core/state';
 import { emptyReply, type Reply } from '../http/reply';
-import { jsonObjectBody, type BackendRequest } from '../http/request';
+import type { BackendRequest } from '../http/request';
 import { resolveCaller } from './caller';
-import { authError, authJson, weakPassword } from './errors';
-import { MIN_PASSWORD_LENGTH, hashPassword, passwordMatches } from './passwords';
-import { endSessions } from './sessions';
-import { notAdmin } from './signup';
-import { isArchived, mergeMetadata, userJson } from './users';
+import type { AuthContext } from './context';
+import { authError, authJson } from './errors';
+import { newPasswordProblem } from './passwords';
+import { activeSession, endSessions, type SessionRow } from './sessions';
+import { stamp } from './time';
+import {
+  mergeUserMetadata,
+  passwordMatches,
+  setPassword,
+  userById,
+  userJson,
+  type UserRow,
+} from './users';
 
-type Signed = { ok: true; user: UserRecord; session: SessionRecord } | { ok: false; reply: Reply };
+type Signed = { ok: true; user: UserRow; session: SessionRow } | { ok: false; reply: Reply };
 
 /** The signed-in user of a request, checked the way GoTrue checks its Bearer token. */
-function signedIn(backend: Backend, req: BackendRequest): Signed {
-  const caller = resolveCaller(backend, req);
-  if (caller.kind === 'anon') {
+async function signedIn(ctx: AuthContext, req: BackendRequest): Promise<Signed> {
+  const caller = resolveCaller(ctx.backend, req);
+  if (caller.kind === 'anon' || caller.kind === 'service') {
     return {
       ok: false,
       reply: authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token'),
@@ -32,13 +37,14 @@ function signedIn(backend: Backend, req: BackendRequest): Signed {
       ),
     };
   }
-  if (!caller.user)
+  const user = await userById(ctx.sql, caller.userId);
+  if (!user)
     return {
       ok: false,
       reply: authError(403, 'user_not_found', 'User from sub claim in JWT does not exist'),
     };
-  const session = backend.state.sessions.find((s) => s.id === caller.sessionId);
-  if (!session) {
+  const session = await activeSession(ctx.sql, caller.sessionId);
+  if (!session || session.user_id !== user.id) {
     return {
       ok: false,
       reply: authError(
@@ -48,21 +54,20 @@ function signedIn(backend: Backend, req: BackendRequest): Signed {
       ),
     };
   }
-  return { ok: true, user: caller.user, session };
+  return { ok: true, user, session };
 }
 
-export function getUser(backend: Backend, req: BackendRequest): Reply {
-  const who = signedIn(backend, req);
+export async function getUser(ctx: AuthContext, req: BackendRequest): Promise<Reply> {
+  const who = await signedIn(ctx, req);
   return who.ok ? authJson(200, userJson(who.user)) : who.reply;
 }
 
-/** PUT /user: metadata merge (null deletes a key) and password change. The status key is off limits. */
-export function updateUser(backend: Backend, req: BackendRequest): Reply {
-  const who = signedIn(backend, req);
+/** PUT /user: metadata merge (null deletes a key) and password change. */
+export async function updateUser(ctx: AuthContext, req: BackendRequest): Promise<Reply> {
+  const who = await signedIn(ctx, req);
   if (!who.ok) return who.reply;
   const { user, session } = who;
-  if (isArchived(user)) return authError(403, 'account_archived', 'Account is archived');
-  const body = jsonObjectBody(req);
+  const { body, sql } = ctx;
   if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== user.email) {
     return authError(422, 'validation_failed', 'Changing the e-mail address is not supported');
   }
@@ -74,12 +79,11 @@ export function updateUser(backend: Backend, req: BackendRequest): Reply {
       'Could not parse request body as JSON: data must be an object',
     );
   }
-  if (data && 'status' in data && data.status !== (user.userMetadata.status ?? null))
-    return notAdmin();
   const password = body.password;
   if (typeof password === 'string') {
-    if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(MIN_PASSWORD_LENGTH);
-    if (passwordMatches(password, user.passwordHash)) {
+    const problem = newPasswordProblem(password);
+    if (problem) return problem;
+    if (await passwordMatches(sql, user.id, password)) {
       return authError(
         422,
         'same_password',
@@ -87,23 +91,23 @@ export function updateUser(backend: Backend, req: BackendRequest): Reply {
       );
     }
   }
-  if (data) user.userMetadata = mergeMetadata(user.userMetadata, data);
+  const now = stamp(ctx.backend);
+  if (data) await mergeUserMetadata(sql, user.id, data, now);
   if (typeof password === 'string') {
-    user.passwordHash = hashPassword(password);
-    endSessions(backend, user.id, 'others', session.id);
+    await setPassword(sql, user.id, password, now);
+    await endSessions(sql, user.id, 'others', session.id);
   }
-  user.updatedAt = formatTimestamp(backend.clock.now());
-  backend.changed();
-  return authJson(200, userJson(user));
+  await sql.query(`update auth.users set updated_at = $2 where id::text = $1`, [user.id, now]);
+  return authJson(200, userJson((await userById(sql, user.id)) ?? user));
 }
 
-export function logout(backend: Backend, req: BackendRequest): Reply {
-  const who = signedIn(backend, req);
+export async function logout(ctx: AuthContext, req: BackendRequest): Promise<Reply> {
+  const who = await signedIn(ctx, req);
   if (!who.ok) return who.reply;
   const scope = req.url.searchParams.get('scope') ?? 'global';
   if (!['global', 'local', 'others'].includes(scope)) {
     return authError(400, 'validation_failed', 'Unsupported logout scope');
   }
-  endSessions(backend, who.user.id, scope, who.session.id);
+  await endSessions(ctx.sql, who.user.id, scope, who.session.id);
   return emptyReply(204);
 }

@@ -1,19 +1,18 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Reply } from '../http/reply';
+import { authError, weakPassword } from './errors';
 
-// A light scrypt cost: this is a development stand-in and tests create many users.
-const COST = { N: 1024, r: 8, p: 1 };
 export const MIN_PASSWORD_LENGTH = 6;
+/** bcrypt reads no further, so GoTrue refuses longer passwords. */
+export const MAX_PASSWORD_BYTES = 72;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32, COST);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
-
-export function passwordMatches(password: string, stored: string): boolean {
-  const [, salt, hash] = stored.split('$');
-  if (!salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, COST);
-  return timingSafeEqual(actual, expected);
+/** The refusal of a new password, or null when it may be used. */
+export function newPasswordProblem(password: string): Reply | null {
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES)
+    return authError(
+      400,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
+  if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(MIN_PASSWORD_LENGTH);
+  return null;
 }

@@ -1,13 +1,16 @@
 import type { Backend } from '../core/backend';
+import { isJsonObject } from '../json';
 import type { Reply } from '../http/reply';
-import type { BackendRequest } from '../http/request';
+import { parseJsonBody, type BackendRequest } from '../http/request';
 import { getUser, logout, updateUser } from './account';
+import type { AuthContext } from './context';
 import { authError, authJson } from './errors';
+import { announce, type Mail } from './mail';
 import { recover, resend, signup } from './signup';
 import { token } from './token';
 import { verifyCode, verifyLink } from './verify';
 
-type Handler = (backend: Backend, req: BackendRequest) => Reply;
+type Handler = (ctx: AuthContext, req: BackendRequest) => Promise<Reply>;
 
 const ROUTES: Record<string, Handler> = {
   'POST /signup': signup,
@@ -19,14 +22,27 @@ const ROUTES: Record<string, Handler> = {
   'POST /verify': verifyCode,
   'GET /verify': verifyLink,
   'POST /resend': resend,
-  'GET /settings': settings,
 };
 
-/** `/auth/v1/<path>` */
-export function handleAuth(backend: Backend, req: BackendRequest, path: string): Reply {
+/** `/auth/v1/<path>`: each call is one service transaction; its mail is announced once committed. */
+export async function handleAuth(
+  backend: Backend,
+  req: BackendRequest,
+  path: string,
+): Promise<Reply> {
+  if (req.method === 'GET' && path === 'settings') return settings(backend);
   const handler = ROUTES[`${req.method} /${path}`];
   if (!handler) return authError(404, 'not_found', 'Not found');
-  return handler(backend, req);
+  const parsed = parseJsonBody(req);
+  if (!parsed.ok)
+    return authError(400, 'bad_json', `Could not parse request body as JSON: ${parsed.error}`);
+  if (parsed.value !== undefined && !isJsonObject(parsed.value))
+    return authError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
+  const body = parsed.value ?? {};
+  const mails: Mail[] = [];
+  const reply = await backend.db.asService((sql) => handler({ backend, sql, mails, body }, req));
+  announce(backend, mails);
+  return reply;
 }
 
 function settings(backend: Backend): Reply {

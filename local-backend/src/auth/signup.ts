@@ -1,14 +1,21 @@
 import { isJsonObject, type JsonObject } from '../json';
-import { formatTimestamp } from '../db/coerce';
-import type { Backend } from '../core/backend';
 import type { Reply } from '../http/reply';
-import { jsonObjectBody, type BackendRequest } from '../http/request';
-import { authError, authJson, weakPassword } from './errors';
+import type { BackendRequest } from '../http/request';
+import type { AuthContext } from './context';
+import { authError, authJson } from './errors';
 import { sendCodeMail, resendWait } from './mail';
-import { MIN_PASSWORD_LENGTH, hashPassword } from './passwords';
+import { newPasswordProblem } from './passwords';
 import { startFlow } from './pkce';
 import { startSession } from './sessions';
-import { createUserRecord, findUserByEmail, obfuscatedUserJson, userJson } from './users';
+import { stamp } from './time';
+import {
+  insertUser,
+  isValidEmail,
+  obfuscatedUserJson,
+  userByEmail,
+  userById,
+  userJson,
+} from './users';
 
 function tooSoon(seconds: number): Reply {
   return authError(
@@ -18,50 +25,50 @@ function tooSoon(seconds: number): Reply {
   );
 }
 
-export function notAdmin(): Reply {
-  return authError(403, 'not_admin', 'User not allowed');
+function badEmail(): Reply {
+  return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
 }
 
-export function signup(backend: Backend, req: BackendRequest): Reply {
-  const body = jsonObjectBody(req);
+export async function signup(ctx: AuthContext, req: BackendRequest): Promise<Reply> {
+  const { backend, sql, body } = ctx;
   const email = typeof body.email === 'string' ? body.email.trim() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   if (!email) return authError(400, 'validation_failed', 'To signup, please provide your email');
+  if (!isValidEmail(email)) return badEmail();
   if (!password) return authError(400, 'validation_failed', 'Signup requires a valid password');
-  if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(MIN_PASSWORD_LENGTH);
+  const problem = newPasswordProblem(password);
+  if (problem) return problem;
   const data: JsonObject = isJsonObject(body.data) ? body.data : {};
-  // The account status is the operator's alone.
-  if ('status' in data) return notAdmin();
   const redirectTo = req.url.searchParams.get('redirect_to');
 
-  let user = findUserByEmail(backend.state, email);
-  if (user?.emailConfirmedAt) {
+  let user = await userByEmail(sql, email);
+  if (user?.email_confirmed_at) {
     if (!backend.emailConfirmation)
       return authError(422, 'user_already_exists', 'User already registered');
-    return authJson(200, obfuscatedUserJson(backend, email, data));
+    return authJson(200, obfuscatedUserJson(email, data, stamp(backend)));
   }
   if (user) {
-    // Signing up again before confirming: GoTrue takes the new password and data and sends the mail again.
-    const wait = backend.emailConfirmation ? resendWait(backend, user.confirmationSentAt) : 0;
+    // Signing up again before confirming sends the mail again; the first password and data stay.
+    const wait = backend.emailConfirmation ? resendWait(backend, user.confirmation_sent_at) : 0;
     if (wait > 0) return tooSoon(wait);
-    user.passwordHash = hashPassword(password);
-    user.userMetadata = structuredClone(data);
-    user.updatedAt = formatTimestamp(backend.clock.now());
   } else {
-    user = createUserRecord(backend, { email, password, metadata: data, confirmed: false });
+    user = await insertUser(sql, { email, password, metadata: data }, stamp(backend));
   }
 
   if (!backend.emailConfirmation) {
-    user.emailConfirmedAt = formatTimestamp(backend.clock.now());
-    return authJson(200, startSession(backend, user, 'password'));
+    await sql.query(
+      `update auth.users set email_confirmed_at = $2, updated_at = $2 where id::text = $1`,
+      [user.id, stamp(backend)],
+    );
+    return authJson(200, await startSession(backend, sql, user, 'password'));
   }
-  sendCodeMail(backend, user, 'signup', redirectTo);
-  startFlow(backend, user, 'signup', body);
-  return authJson(200, userJson(user));
+  ctx.mails.push(await sendCodeMail(backend, sql, user, 'signup', redirectTo));
+  await startFlow(ctx, user.id, 'signup');
+  return authJson(200, userJson((await userById(sql, user.id)) ?? user));
 }
 
-export function resend(backend: Backend, req: BackendRequest): Reply {
-  const body = jsonObjectBody(req);
+export async function resend(ctx: AuthContext, req: BackendRequest): Promise<Reply> {
+  const { backend, sql, body } = ctx;
   const type = body.type;
   if (type !== 'signup' && type !== 'email_change') {
     return authError(
@@ -72,25 +79,32 @@ export function resend(backend: Backend, req: BackendRequest): Reply {
   }
   const email = typeof body.email === 'string' ? body.email : '';
   if (!email) return authError(400, 'validation_failed', 'Email is required');
-  const user = findUserByEmail(backend.state, email);
-  if (type === 'signup' && user && !user.emailConfirmedAt) {
-    const wait = resendWait(backend, user.confirmationSentAt);
+  const user = await userByEmail(sql, email);
+  if (type === 'signup' && user && !user.email_confirmed_at) {
+    const wait = resendWait(backend, user.confirmation_sent_at);
     if (wait > 0) return tooSoon(wait);
-    sendCodeMail(backend, user, 'signup', req.url.searchParams.get('redirect_to'));
-    startFlow(backend, user, 'signup', body);
+    ctx.mails.push(
+      await sendCodeMail(backend, sql, user, 'signup', req.url.searchParams.get('redirect_to')),
+    );
+    await startFlow(ctx, user.id, 'signup');
   }
   return authJson(200, {});
 }
 
-/** Always `{}`, so the answer does not tell whether the address exists. */
-export function recover(backend: Backend, req: BackendRequest): Reply {
-  const body = jsonObjectBody(req);
-  const email = typeof body.email === 'string' ? body.email : '';
+/** Always `{}` (or the rate limit), so the answer does not tell whether the address exists. */
+export async function recover(ctx: AuthContext, req: BackendRequest): Promise<Reply> {
+  const { backend, sql, body } = ctx;
+  const email = typeof body.email === 'string' ? body.email.trim() : '';
   if (!email) return authError(400, 'validation_failed', 'Password recovery requires an email');
-  const user = findUserByEmail(backend.state, email);
+  if (!isValidEmail(email)) return badEmail();
+  const user = await userByEmail(sql, email);
   if (user) {
-    sendCodeMail(backend, user, 'recovery', req.url.searchParams.get('redirect_to'));
-    startFlow(backend, user, 'recovery', body);
+    const wait = resendWait(backend, user.recovery_sent_at);
+    if (wait > 0) return tooSoon(wait);
+    ctx.mails.push(
+      await sendCodeMail(backend, sql, user, 'recovery', req.url.searchParams.get('redirect_to')),
+    );
+    await startFlow(ctx, user.id, 'recovery');
   }
   return authJson(200, {});
 }

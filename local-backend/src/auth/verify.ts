@@ -1,13 +1,13 @@
 import type { Backend } from '../core/backend';
-import type { UserRecord } from '../core/state';
-import { formatTimestamp } from '../db/coerce';
 import { emptyReply, type Reply } from '../http/reply';
-import { jsonObjectBody, type BackendRequest } from '../http/request';
+import type { BackendRequest } from '../http/request';
+import type { AuthContext } from './context';
 import { authError, authJson } from './errors';
-import { otpAlive } from './mail';
+import { otpAlive, tokenHash } from './mail';
 import { issueAuthCode } from './pkce';
 import { startSession } from './sessions';
-import { findUserByEmail } from './users';
+import { stamp } from './time';
+import { normaliseEmail, userById, type UserRow } from './users';
 
 type Slot = 'confirmation' | 'recovery';
 
@@ -19,62 +19,71 @@ const SLOTS: Record<string, Slot[]> = {
 };
 
 interface Match {
-  user: UserRecord;
+  user: UserRow;
   slot: Slot;
 }
 
-function byCode(backend: Backend, email: string, code: string, slots: Slot[]): Match | null {
-  const user = findUserByEmail(backend.state, email);
-  if (!user) return null;
-  const slot = slots.find((s) => otpAlive(backend, user[s]) && user[s]?.code === code.trim());
-  return slot ? { user, slot } : null;
-}
-
-function byHash(backend: Backend, hash: string, slots: Slot[]): Match | null {
-  for (const user of backend.state.users) {
-    const slot = slots.find((s) => otpAlive(backend, user[s]) && user[s]?.tokenHash === hash);
+/** The user whose live code of one of the kinds has this hash. */
+async function byHash(ctx: AuthContext, hash: string, slots: Slot[]): Promise<Match | null> {
+  if (!hash) return null;
+  const { rows } = await ctx.sql.query<{ id: string }>(
+    `select id::text as id from auth.users where confirmation_token = $1 or recovery_token = $1`,
+    [hash],
+  );
+  for (const { id } of rows) {
+    const user = await userById(ctx.sql, id);
+    if (!user) continue;
+    const slot = slots.find((s) =>
+      s === 'confirmation'
+        ? user.confirmation_token === hash && otpAlive(ctx.backend, user.confirmation_sent_at)
+        : user.recovery_token === hash && otpAlive(ctx.backend, user.recovery_sent_at),
+    );
     if (slot) return { user, slot };
   }
   return null;
 }
 
 /** Spends the code; both kinds of code prove the address, so an unconfirmed user becomes confirmed. */
-function consume(backend: Backend, match: Match): void {
-  match.user[match.slot] = null;
-  const now = formatTimestamp(backend.clock.now());
-  match.user.emailConfirmedAt ??= now;
-  match.user.updatedAt = now;
-  backend.changed();
+async function consume(ctx: AuthContext, match: Match): Promise<UserRow> {
+  await ctx.sql.query(
+    `update auth.users
+        set ${match.slot === 'confirmation' ? 'confirmation_token' : 'recovery_token'} = null,
+            email_confirmed_at = coalesce(email_confirmed_at, $2), updated_at = $2
+      where id::text = $1`,
+    [match.user.id, stamp(ctx.backend)],
+  );
+  return (await userById(ctx.sql, match.user.id)) ?? match.user;
 }
 
 /** POST /verify with `{email, token, type}` or `{token_hash, type}`: a session on success. */
-export function verifyCode(backend: Backend, req: BackendRequest): Reply {
-  const body = jsonObjectBody(req);
+export async function verifyCode(ctx: AuthContext): Promise<Reply> {
+  const { body } = ctx;
   const slots = typeof body.type === 'string' ? SLOTS[body.type] : undefined;
   if (!slots) return authError(400, 'validation_failed', 'Verify requires a verification type');
   let match: Match | null;
   if (typeof body.token_hash === 'string' && body.token_hash !== '') {
-    match = byHash(backend, body.token_hash, slots);
+    match = await byHash(ctx, body.token_hash, slots);
   } else if (typeof body.email === 'string' && typeof body.token === 'string') {
-    match = byCode(backend, body.email, body.token, slots);
+    match = await byHash(ctx, tokenHash(normaliseEmail(body.email), body.token.trim()), slots);
   } else {
     return authError(400, 'validation_failed', 'Verify requires either a token or a token hash');
   }
   if (!match) return authError(403, 'otp_expired', 'Token has expired or is invalid');
-  consume(backend, match);
+  const user = await consume(ctx, match);
   return authJson(
     200,
-    startSession(backend, match.user, match.slot === 'recovery' ? 'recovery' : 'otp'),
+    await startSession(ctx.backend, ctx.sql, user, match.slot === 'recovery' ? 'recovery' : 'otp'),
   );
 }
 
 /** GET /verify — the link in the mail: confirms, then sends the browser on (303). */
-export function verifyLink(backend: Backend, req: BackendRequest): Reply {
+export async function verifyLink(ctx: AuthContext, req: BackendRequest): Promise<Reply> {
+  const { backend } = ctx;
   const query = req.url.searchParams;
   const type = query.get('type') ?? '';
   const redirectTo = query.get('redirect_to');
   const slots = SLOTS[type];
-  const match = slots ? byHash(backend, query.get('token') ?? '', slots) : null;
+  const match = slots ? await byHash(ctx, query.get('token') ?? '', slots) : null;
   if (!match) {
     if (!redirectTo) return redirect(`${backend.url}/confirmed?result=error`);
     const fragment = new URLSearchParams({
@@ -84,18 +93,19 @@ export function verifyLink(backend: Backend, req: BackendRequest): Reply {
     });
     return redirect(`${redirectTo}#${fragment.toString()}`);
   }
-  consume(backend, match);
+  const user = await consume(ctx, match);
   if (!redirectTo) return redirect(`${backend.url}/confirmed?result=ok`);
-  const code = issueAuthCode(
-    backend,
-    match.user,
-    match.slot === 'recovery' ? 'recovery' : 'signup',
-  );
+  const code = await issueAuthCode(ctx, user.id, match.slot === 'recovery' ? 'recovery' : 'signup');
   if (code)
     return redirect(
       `${redirectTo}${redirectTo.includes('?') ? '&' : '?'}code=${encodeURIComponent(code)}`,
     );
-  const session = startSession(backend, match.user, match.slot === 'recovery' ? 'recovery' : 'otp');
+  const session = await startSession(
+    backend,
+    ctx.sql,
+    user,
+    match.slot === 'recovery' ? 'recovery' : 'otp',
+  );
   const fragment = new URLSearchParams({
     access_token: String(session.access_token),
     expires_at: String(session.expires_at),
@@ -116,7 +126,7 @@ const PAGE = (title: string, text: string) =>
   `<body><h1>${title}</h1><p>${text}</p></body></html>`;
 
 /** The plain page a mail link without redirect_to ends on. */
-export function confirmationPage(req: BackendRequest): Reply {
+export function confirmationPage(_backend: Backend, req: BackendRequest): Reply {
   const ok = req.url.searchParams.get('result') === 'ok';
   const html = ok
     ? PAGE('Адрес подтверждён', 'Вернитесь в приложение Tenvora и войдите.')

@@ -1,7 +1,17 @@
 import type { Backend } from '../core/backend';
-import type { UserRecord } from '../core/state';
-import { formatTimestamp } from '../db/coerce';
-import { createUserRecord, findUserByEmail, mergeMetadata, normaliseEmail } from '../auth/users';
+import type { Sql } from '../db/database';
+import type { JsonObject, JsonValue } from '../json';
+import { readOutbox } from '../auth/mail';
+import { stamp } from '../auth/time';
+import {
+  allUsers,
+  insertUser,
+  mergeUserMetadata,
+  userByEmail,
+  userById,
+  type UserRow,
+} from '../auth/users';
+import { blobsOf } from '../storage/blobs';
 import type { BackendControl, ControlUser } from './types';
 
 export class ControlError extends Error {
@@ -13,122 +23,187 @@ export class ControlError extends Error {
   }
 }
 
-function describe(backend: Backend, user: UserRecord): ControlUser {
+async function adminIds(sql: Sql): Promise<Set<string>> {
+  const { rows } = await sql.query<{ id: string }>(
+    `select user_id::text as id from public.platform_admins`,
+  );
+  return new Set(rows.map((r) => r.id));
+}
+
+function describe(user: UserRow, admins: Set<string>): ControlUser {
   return {
     id: user.id,
     email: user.email,
-    metadata: structuredClone(user.userMetadata),
-    confirmed: user.emailConfirmedAt !== null,
-    admin: backend.isAdmin(user.id),
-    createdAt: user.createdAt,
+    metadata: structuredClone(user.user_metadata),
+    confirmed: user.email_confirmed_at !== null,
+    admin: admins.has(user.id),
+    createdAt: user.created_at,
   };
 }
 
-function userByEmail(backend: Backend, email: string): UserRecord {
-  const user = findUserByEmail(backend.state, email);
+async function requireUser(sql: Sql, email: string): Promise<UserRow> {
+  const user = await userByEmail(sql, email);
   if (!user) throw new ControlError(404, `no user with e-mail ${email}`);
   return user;
 }
 
-/** The in-process control; every operation waits its turn behind running requests. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A table of schema public, by its real name in the catalog. */
+async function publicTable(sql: Sql, table: string): Promise<string> {
+  const { rows } = await sql.query<{ name: string }>(
+    `select c.relname as name from pg_catalog.pg_class c
+       join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and c.relkind in ('r', 'p') and c.relname = $1`,
+    [table],
+  );
+  const name = rows[0]?.name;
+  if (!name) throw new ControlError(404, `no table ${table}`);
+  return name;
+}
+
+/** The in-process control; every operation is one database transaction of its own. */
 export function createControl(backend: Backend): BackendControl {
-  const run = <T>(task: () => T) => backend.mutex.run(task);
-  const clock = () => ({
-    offsetMs: backend.clock.offsetMs,
-    now: backend.clock.now().toISOString(),
-  });
+  const service = <T>(fn: (sql: Sql) => Promise<T>) => backend.db.asService(fn);
+  const clock = () =>
+    Promise.resolve({ offsetMs: backend.clock.offsetMs, now: backend.clock.now().toISOString() });
   return {
-    reset: () => run(() => backend.reset()),
-    seed: () => run(() => backend.seed()),
-    outbox: (filter) =>
-      run(() => {
-        const to = filter?.to ? normaliseEmail(filter.to) : undefined;
-        return structuredClone(backend.state.outbox.filter((m) => !to || m.to === to));
-      }),
+    reset: async () => {
+      await backend.reset();
+      await blobsOf(backend).clear();
+    },
+    outbox: (filter) => service((sql) => readOutbox(sql, filter?.to?.trim().toLowerCase())),
     clearOutbox: () =>
-      run(() => {
-        backend.state.outbox = [];
-        backend.changed();
+      service(async (sql) => {
+        await sql.query('delete from standin.outbox');
       }),
-    getClock: () => run(clock),
-    setClockOffset: (offsetMs) =>
-      run(() => {
-        if (!Number.isFinite(offsetMs)) throw new ControlError(400, 'offsetMs must be a number');
-        backend.clock.offsetMs = offsetMs;
-        return clock();
+    getClock: clock,
+    setClockOffset: (offsetMs) => {
+      if (!Number.isFinite(offsetMs))
+        return Promise.reject(new ControlError(400, 'offsetMs must be a number'));
+      backend.clock.offsetMs = offsetMs;
+      return clock();
+    },
+    addFault: (fault) => {
+      try {
+        return Promise.resolve(backend.faults.add(fault));
+      } catch (error) {
+        return Promise.reject(new ControlError(400, (error as Error).message));
+      }
+    },
+    listFaults: () => Promise.resolve(backend.faults.list()),
+    clearFaults: () => Promise.resolve(backend.faults.clear()),
+    requests: () => Promise.resolve(structuredClone(backend.requestLog)),
+    clearRequests: () => Promise.resolve(void (backend.requestLog.length = 0)),
+    getSettings: () =>
+      service(async (sql) => {
+        const { rows } = await sql.query<{ name: string; value: JsonValue }>(
+          `select name, value from public.app_settings order by name`,
+        );
+        return Object.fromEntries(rows.map((r) => [r.name, r.value])) as JsonObject;
       }),
-    addFault: (fault) =>
-      run(() => {
-        try {
-          return backend.faults.add(fault);
-        } catch (error) {
-          throw new ControlError(400, (error as Error).message);
-        }
-      }),
-    listFaults: () => run(() => backend.faults.list()),
-    clearFaults: () => run(() => backend.faults.clear()),
-    getSettings: () => run(() => structuredClone(backend.state.settings)),
     setSettings: (values) =>
-      run(() => {
-        backend.state.settings = mergeMetadata(backend.state.settings, values);
-        backend.changed();
-        return structuredClone(backend.state.settings);
+      service(async (sql) => {
+        for (const [name, value] of Object.entries(values)) {
+          if (value === null)
+            await sql.query(`delete from public.app_settings where name = $1`, [name]);
+          else
+            await sql.query(
+              `insert into public.app_settings (name, value) values ($1, $2::jsonb)
+               on conflict (name) do update set value = excluded.value`,
+              [name, JSON.stringify(value)],
+            );
+        }
+        const { rows } = await sql.query<{ name: string; value: JsonValue }>(
+          `select name, value from public.app_settings order by name`,
+        );
+        return Object.fromEntries(rows.map((r) => [r.name, r.value])) as JsonObject;
       }),
-    setEmailConfirmation: (enabled) =>
-      run(() => {
-        backend.emailConfirmation = enabled;
-      }),
+    setEmailConfirmation: (enabled) => {
+      backend.emailConfirmation = enabled;
+      return Promise.resolve();
+    },
     createUser: (input) =>
-      run(() => {
+      service(async (sql) => {
         if (!input.email) throw new ControlError(400, 'email is required');
-        if (findUserByEmail(backend.state, input.email))
+        if (await userByEmail(sql, input.email))
           throw new ControlError(409, `user ${input.email} exists`);
-        const user = createUserRecord(backend, {
-          email: input.email,
-          password: input.password ?? backend.options.seedPassword,
-          metadata: input.metadata ?? {},
-          confirmed: input.confirmed ?? true,
-        });
-        return describe(backend, user);
+        const user = await insertUser(
+          sql,
+          {
+            email: input.email,
+            password: input.password ?? backend.options.seedPassword,
+            metadata: input.metadata ?? {},
+            confirmed: input.confirmed ?? true,
+          },
+          stamp(backend),
+        );
+        return describe(user, await adminIds(sql));
       }),
     updateUserMetadata: (email, metadata) =>
-      run(() => {
-        const user = userByEmail(backend, email);
-        user.userMetadata = mergeMetadata(user.userMetadata, metadata);
-        user.updatedAt = formatTimestamp(backend.clock.now());
-        backend.changed();
-        return describe(backend, user);
+      service(async (sql) => {
+        const user = await requireUser(sql, email);
+        await mergeUserMetadata(sql, user.id, metadata, stamp(backend));
+        return describe((await userById(sql, user.id)) ?? user, await adminIds(sql));
       }),
-    listUsers: () => run(() => backend.state.users.map((u) => describe(backend, u))),
+    closeAccount: (who) =>
+      service(async (sql) => {
+        const user = UUID.test(who) ? await userById(sql, who) : await userByEmail(sql, who);
+        if (!user) throw new ControlError(404, `no user ${who}`);
+        await sql.query(`select private.close_account($1::uuid)`, [user.id]);
+        return describe((await userById(sql, user.id)) ?? user, await adminIds(sql));
+      }),
+    listUsers: () =>
+      service(async (sql) => {
+        const admins = await adminIds(sql);
+        return (await allUsers(sql)).map((u) => describe(u, admins));
+      }),
     addAdmin: (email) =>
-      run(() => {
-        backend.addAdmin(userByEmail(backend, email).email);
+      service(async (sql) => {
+        const user = await requireUser(sql, email);
+        await sql.query(
+          `insert into public.platform_admins (user_id) values ($1) on conflict do nothing`,
+          [user.id],
+        );
       }),
     removeAdmin: (email) =>
-      run(() => {
-        const user = userByEmail(backend, email);
-        backend.state.admins = backend.state.admins.filter((id) => id !== user.id);
-        backend.changed();
+      service(async (sql) => {
+        const user = await requireUser(sql, email);
+        await sql.query(`delete from public.platform_admins where user_id::text = $1`, [user.id]);
       }),
     listAdmins: () =>
-      run(() =>
-        backend.state.admins
-          .map((id) => backend.userById(id)?.email)
-          .filter((e): e is string => Boolean(e)),
-      ),
+      service(async (sql) => {
+        const { rows } = await sql.query<{ email: string }>(
+          `select u.email from public.platform_admins a join auth.users u on u.id = a.user_id
+            order by a.created_at, u.email`,
+        );
+        return rows.map((r) => r.email);
+      }),
     tableRows: (table) =>
-      run(() => {
-        if (!backend.schema.tables.has(table)) throw new ControlError(404, `no table ${table}`);
-        return structuredClone(backend.state.tables[table] ?? []);
+      service(async (sql) => {
+        const name = await publicTable(sql, table);
+        const { rows } = await sql.query<{ rows: JsonObject[] }>(
+          `select coalesce(jsonb_agg(to_jsonb(t)), '[]'::jsonb) as rows from public.${quote(name)} t`,
+        );
+        return rows[0]?.rows ?? [];
       }),
     insertRows: (table, rows) =>
-      run(() => {
-        if (!backend.schema.tables.has(table)) throw new ControlError(404, `no table ${table}`);
-        const tx = backend.transaction();
-        const stored = tx.insertMany(table, rows);
-        tx.commit();
-        backend.changed();
-        return stored;
+      service(async (sql) => {
+        const name = await publicTable(sql, table);
+        if (rows.length === 0) return [];
+        const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))].map(quote).join(', ');
+        if (!columns) throw new ControlError(400, 'the rows name no columns');
+        const { rows: stored } = await sql.query<{ row: JsonObject }>(
+          `insert into public.${quote(name)} (${columns})
+           select ${columns} from jsonb_populate_recordset(null::public.${quote(name)}, $1::jsonb)
+           returning to_jsonb(${quote(name)}.*) as row`,
+          [JSON.stringify(rows)],
+        );
+        return stored.map((r) => r.row);
       }),
   };
+}
+
+function quote(identifier: string): string {
+  return `"${identifier.replace(/"/g, '""')}"`;
 }

@@ -1,6 +1,6 @@
+import type { RequestRecord } from '../core/backend';
 import type { JsonObject } from '../json';
-import type { Row } from '../db/types';
-import type { Mail } from '../core/state';
+import type { Mail } from '../auth/mail';
 import type { Fault, FaultInfo } from '../faults';
 
 export interface ControlUserInput {
@@ -27,12 +27,13 @@ export interface ClockState {
   now: string;
 }
 
-/** Test and operator controls; the same operations are served under `/__control/` on loopback. */
+/**
+ * Test and operator controls; the same operations are served under `/__control/` to loopback
+ * callers that send the control secret.
+ */
 export interface BackendControl {
   /** Wipes data, outbox, faults, clock offset, settings, stored request results; reseeds when seeding is on. */
   reset(): Promise<void>;
-  /** Loads the seed into the current data (existing seed users are kept). */
-  seed(): Promise<void>;
   outbox(filter?: { to?: string }): Promise<Mail[]>;
   clearOutbox(): Promise<void>;
   getClock(): Promise<ClockState>;
@@ -40,19 +41,25 @@ export interface BackendControl {
   addFault(fault: Fault): Promise<FaultInfo>;
   listFaults(): Promise<FaultInfo[]>;
   clearFaults(): Promise<void>;
+  /** Table and procedure requests since the start (or the last reset / clear), oldest first. */
+  requests(): Promise<RequestRecord[]>;
+  clearRequests(): Promise<void>;
   getSettings(): Promise<JsonObject>;
   /** Merges named values; null removes one. Answers all settings. */
   setSettings(values: JsonObject): Promise<JsonObject>;
   setEmailConfirmation(enabled: boolean): Promise<void>;
   createUser(input: ControlUserInput): Promise<ControlUser>;
-  /** Merges metadata as the operator (may set "status"); null removes a key. */
+  /** Merges metadata as the operator; null removes a key. */
   updateUserMetadata(email: string, metadata: JsonObject): Promise<ControlUser>;
+  /** Closes an account (by id or e-mail) with the operator's procedure: the database refuses it from now on. */
+  closeAccount(userIdOrEmail: string): Promise<ControlUser>;
   listUsers(): Promise<ControlUser[]>;
   addAdmin(email: string): Promise<void>;
   removeAdmin(email: string): Promise<void>;
   /** E-mail addresses of the administrators. */
   listAdmins(): Promise<string[]>;
-  tableRows(table: string): Promise<Row[]>;
-  /** Inserts rows bypassing row rules (constraints still apply); answers the stored rows. */
-  insertRows(table: string, rows: Row[]): Promise<Row[]>;
+  /** Every row of a table of schema public, as JSON built in SQL. */
+  tableRows(table: string): Promise<JsonObject[]>;
+  /** Inserts rows bypassing row-level security (constraints still apply); answers the stored rows. */
+  insertRows(table: string, rows: JsonObject[]): Promise<JsonObject[]>;
 }

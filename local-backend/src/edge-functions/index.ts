@@ -1,4 +1,7 @@
-import type { EdgeFunction, EdgeFunctionDef } from '../module';
+import type { EdgeFunctionDef, FunctionHandler } from '../functions/types';
 
-/** The app's edge functions by name, one file per function in this folder. */
-export const appFunctions: Record<string, EdgeFunction | EdgeFunctionDef> = {};
+/**
+ * The app's edge functions by name: each is the handler of `supabase/functions/<name>/handler.ts`,
+ * so the stand-in runs the very code the hosted runtime runs.
+ */
+export const appFunctions: Record<string, FunctionHandler | EdgeFunctionDef> = {};

@@ -1,81 +1,71 @@
 import type { Backend } from '../core/backend';
 import { resolveCaller } from '../auth/caller';
-import { isArchived } from '../auth/users';
-import type { JsonValue } from '../json';
-import type { FunctionRequest, FunctionResponse } from '../module';
-import { bytesReply, jsonReply, textReply, type Reply } from '../http/reply';
-import { bearerToken, header, type BackendRequest } from '../http/request';
+import { serviceRoleKey } from '../auth/keys';
+import { bytesReply, jsonReply, type Reply } from '../http/reply';
+import { bearerToken, type BackendRequest } from '../http/request';
+import type { FunctionEnv } from './types';
 
-/** `/functions/v1/<name>` — the gateway checks the JWT, then the function runs in one transaction. */
+/** The settings the hosted runtime gives every function, with this backend's values. */
+export function functionEnv(backend: Backend): FunctionEnv {
+  return {
+    SUPABASE_URL: backend.url,
+    SUPABASE_ANON_KEY: backend.options.publishableKey,
+    SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey(backend),
+  };
+}
+
+/**
+ * `/functions/v1/<name>`: the gateway checks the JWT (preflights pass, the function answers CORS
+ * itself), then the handler runs outside any transaction; it calls back over HTTP like any client.
+ */
 export async function handleFunction(
   backend: Backend,
   req: BackendRequest,
   name: string,
 ): Promise<Reply> {
   const fn = backend.functions.get(name);
-  if (!fn) return textReply(404, 'Function not found');
-  const caller = resolveCaller(backend, req);
-  if (fn.verifyJwt !== false) {
-    if (!bearerToken(req)) return jsonReply(401, { msg: 'Error: Missing authorization header' });
-    // Only real JWTs pass the gateway's check; the publishable key is not one.
-    if (caller.kind !== 'user') return jsonReply(401, { msg: 'Invalid JWT' });
-  } else if (caller.kind === 'invalid') {
-    return jsonReply(401, { msg: 'Invalid JWT' });
+  if (!fn)
+    return jsonReply(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  if (req.method !== 'OPTIONS') {
+    const caller = resolveCaller(backend, req);
+    if (fn.verifyJwt !== false) {
+      if (!bearerToken(req)) return jsonReply(401, { msg: 'Error: Missing authorization header' });
+      // Only real JWTs pass the gateway's check; the publishable key is not one.
+      if (caller.kind !== 'user' && caller.kind !== 'service')
+        return jsonReply(401, { msg: 'Invalid JWT' });
+    } else if (caller.kind === 'invalid') {
+      return jsonReply(401, { msg: 'Invalid JWT' });
+    }
   }
-  if (caller.kind === 'user' && isArchived(caller.user))
-    return jsonReply(403, { msg: 'account_archived' });
-
-  const tx = backend.transaction();
-  let response: FunctionResponse;
+  let response: Response;
   try {
-    response = await fn.handler(backend.callContext(caller, tx), functionRequest(req));
+    response = await fn.handler(webRequest(backend, req), functionEnv(backend));
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    return bytesReply(response.status, Buffer.from(await response.arrayBuffer()), headers);
   } catch (error) {
+    // The exception stays in the log; the caller learns only that the function failed.
+    console.error(`local backend: function ${name} failed:`, error);
     return jsonReply(500, {
       code: 'WORKER_ERROR',
-      message: error instanceof Error ? error.message : String(error),
+      message: 'Function exited due to an error (please check logs)',
     });
   }
-  tx.commit();
-  backend.changed();
-  return functionReply(response);
 }
 
-function functionRequest(req: BackendRequest): FunctionRequest {
-  const headers: Record<string, string> = {};
+function webRequest(backend: Backend, req: BackendRequest): Request {
+  const headers = new Headers();
   for (const [key, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
+    if (value === undefined || key === 'host' || key === 'connection' || key === 'content-length')
+      continue;
+    for (const v of Array.isArray(value) ? value : [value]) headers.append(key, v);
   }
-  const request: FunctionRequest = {
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && req.body.length > 0;
+  return new Request(`${backend.url}${req.path}${req.url.search}`, {
     method: req.method,
     headers,
-    query: Object.fromEntries(req.url.searchParams),
-  };
-  if (req.body.length === 0) return request;
-  const type = (header(req, 'content-type') ?? '').toLowerCase();
-  if (type.startsWith('application/json')) {
-    try {
-      request.json = JSON.parse(req.body.toString('utf8')) as JsonValue;
-    } catch {
-      request.text = req.body.toString('utf8');
-    }
-  } else if (type.startsWith('text/')) {
-    request.text = req.body.toString('utf8');
-  } else {
-    request.bytes = new Uint8Array(req.body);
-  }
-  return request;
-}
-
-/** JSON answers always go out as application/json, or functions-js would hand the app a string. */
-function functionReply(response: FunctionResponse): Reply {
-  const headers = response.headers ?? {};
-  if (response.json !== undefined) return jsonReply(response.status, response.json, headers);
-  if (response.text !== undefined) return textReply(response.status, response.text, headers);
-  if (response.bytes !== undefined) {
-    return bytesReply(response.status, Buffer.from(response.bytes), {
-      'Content-Type': 'application/octet-stream',
-      ...headers,
-    });
-  }
-  return bytesReply(response.status, Buffer.alloc(0), headers);
+    ...(hasBody ? { body: new Uint8Array(req.body) } : {}),
+  });
 }

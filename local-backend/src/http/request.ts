@@ -17,25 +17,72 @@ export function header(req: BackendRequest, name: string): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+export type ReadBody = { ok: true; body: Buffer } | { ok: false; tooLarge: true };
+
+/** Reads the body, giving up (without keeping more) once it grows past `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      return resolve({ ok: false, tooLarge: true });
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        return resolve({ ok: false, tooLarge: true });
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!over) resolve({ ok: true, body: Buffer.concat(chunks) });
+    });
     req.on('error', reject);
   });
 }
 
-export type ParsedJson = { ok: true; value: JsonValue | undefined } | { ok: false };
+/** Deeper JSON is refused: nothing the app sends nests like that, and deep values break serialisers. */
+export const MAX_JSON_DEPTH = 512;
+
+export type ParsedJson = { ok: true; value: JsonValue | undefined } | { ok: false; error: string };
 
 /** The body as JSON; an empty body is `undefined`. */
 export function parseJsonBody(req: BackendRequest): ParsedJson {
   if (req.body.length === 0) return { ok: true, value: undefined };
+  return parseJsonText(req.body.toString('utf8'));
+}
+
+export function parseJsonText(text: string): ParsedJson {
+  let value: JsonValue;
   try {
-    return { ok: true, value: JSON.parse(req.body.toString('utf8')) as JsonValue };
-  } catch {
-    return { ok: false };
+    value = JSON.parse(text) as JsonValue;
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
+  if (jsonDepth(value) > MAX_JSON_DEPTH)
+    return { ok: false, error: `nested deeper than ${MAX_JSON_DEPTH} levels` };
+  return { ok: true, value };
+}
+
+/** Nesting depth of a parsed value, counted without recursion. */
+export function jsonDepth(value: JsonValue): number {
+  let deepest = 0;
+  const stack: [JsonValue, number][] = [[value, 1]];
+  while (stack.length) {
+    const [item, depth] = stack.pop() as [JsonValue, number];
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Array.isArray(item) ? item : Object.values(item))
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return deepest;
 }
 
 /** The body as a JSON object, or `{}` when it is empty or not an object. */
@@ -49,4 +96,14 @@ export function bearerToken(req: BackendRequest): string | undefined {
   const value = header(req, 'authorization');
   const match = value ? /^Bearer\s+(.+)$/i.exec(value.trim()) : null;
   return match?.[1]?.trim();
+}
+
+/** Whether every segment of a path decodes (no stray `%`, no broken UTF-8). */
+export function decodablePath(path: string): boolean {
+  try {
+    for (const segment of path.split('/')) decodeURIComponent(segment);
+    return true;
+  } catch {
+    return false;
+  }
 }

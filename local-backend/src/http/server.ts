@@ -2,29 +2,82 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { Backend } from '../core/backend';
 import type { BackendControl } from '../control/types';
-import { handleControl } from '../control/routes';
+import { handleControl, type ControlGuard } from '../control/routes';
 import { handleAuth } from '../auth/routes';
 import { authError } from '../auth/errors';
+import { serviceRoleKey } from '../auth/keys';
 import { confirmationPage } from '../auth/verify';
 import { handleRest } from '../rest/routes';
-import { handleStorage } from '../storage/routes';
+import { handleStorage, MAX_OBJECT_BYTES } from '../storage/routes';
+import { storageErrors } from '../storage/errors';
 import { handleFunction } from '../functions/routes';
 import { sleep } from '../clock';
 import type { FaultInfo } from '../faults';
 import { Cors } from './cors';
 import { emptyReply, jsonReply, type Reply } from './reply';
-import { readBody, type BackendRequest } from './request';
-import { route, type Route } from './routing';
+import { decodablePath, header, readBody, type BackendRequest } from './request';
+import { route, type Area, type Route } from './routing';
+
+/** JSON APIs take at most this much; storage uploads and functions up to the object limit. */
+export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+
+function bodyLimit(area: Area): number {
+  return area === 'storage' || area === 'functions' ? MAX_OBJECT_BYTES : MAX_JSON_BODY_BYTES;
+}
+
+function tooLarge(area: Area): Reply {
+  if (area === 'storage') return storageErrors.tooLarge();
+  if (area === 'auth') return authError(413, 'request_too_large', 'Request body is too large');
+  return jsonReply(413, { message: 'Request body is too large' });
+}
+
+function badPath(area: Area): Reply {
+  if (area === 'storage') return storageErrors.invalidRequest('The path is not correctly encoded');
+  if (area === 'auth')
+    return authError(400, 'validation_failed', 'The path is not correctly encoded');
+  if (area === 'rest')
+    return jsonReply(400, {
+      code: 'PGRST100',
+      message: 'The path is not correctly encoded',
+      details: null,
+      hint: null,
+    });
+  return jsonReply(400, { message: 'The path is not correctly encoded' });
+}
+
+const JSON_TYPE = /^application\/(?:json|[\w.+-]+\+json|vnd\.pgrst\.[\w.+-]+)\s*(?:;|$)/i;
+
+/** PostgREST reads request bodies as JSON only here: any other declared type never reaches SQL. */
+function unsupportedRestBody(req: BackendRequest): Reply | null {
+  if (!['POST', 'PATCH', 'PUT'].includes(req.method)) return null;
+  const type = header(req, 'content-type');
+  if (type === undefined || JSON_TYPE.test(type.trim())) return null;
+  return jsonReply(415, {
+    code: 'PGRST107',
+    message: `Content-Type not acceptable: ${type}`,
+    details: null,
+    hint: null,
+  });
+}
 
 export interface BackendServer {
   server: Server;
   close(): Promise<void>;
 }
 
-export function createBackendServer(backend: Backend, control: BackendControl): BackendServer {
+export function createBackendServer(
+  backend: Backend,
+  control: BackendControl,
+  controlSecret: string,
+): BackendServer {
   const cors = new Cors(backend.options.allowedOrigins);
   const sockets = new Set<Socket>();
   const stopping = new AbortController();
+  const guard: ControlGuard = {
+    secret: controlSecret,
+    port: () => Number(new URL(backend.url).port),
+  };
+  const secretKey = serviceRoleKey(backend);
 
   const server = createServer((req, res) => {
     res.on('error', () => undefined);
@@ -42,29 +95,48 @@ export function createBackendServer(backend: Backend, control: BackendControl): 
     const started = Date.now();
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // The path as sent: the URL parser would resolve "." and ".." segments, which must be refused.
+    const sent = (req.url ?? '/').split('?')[0] ?? '/';
+    const path = sent.startsWith('/') ? sent : url.pathname;
     const origin = req.headers.origin;
     const finish = (status: number) =>
-      backend.options.log?.({ method, path: url.pathname, status, ms: Date.now() - started });
+      backend.options.log?.({ method, path, status, ms: Date.now() - started });
+    const where = route(method, path);
 
-    if (method === 'OPTIONS') {
-      const headers = cors.preflight(origin, req.headers['access-control-request-headers']);
+    // The control answers no browser, and functions answer their own preflights.
+    if (method === 'OPTIONS' && where.area !== 'functions') {
+      const headers =
+        where.area === 'control'
+          ? null
+          : cors.preflight(origin, req.headers['access-control-request-headers']);
       req.resume();
       await write(res, headers ? emptyReply(204, headers) : emptyReply(403), {}, undefined);
       return finish(headers ? 204 : 403);
     }
+    // The functions gateway adds no CORS headers (functions send their own); the control none.
+    const corsHeaders =
+      where.area === 'functions' || where.area === 'control' ? {} : cors.headers(origin);
 
+    const read = await readBody(req, bodyLimit(where.area));
+    if (!read.ok) {
+      res.setHeader('Connection', 'close');
+      const reply = tooLarge(where.area);
+      await write(res, reply, corsHeaders, undefined);
+      return finish(reply.status);
+    }
     const request: BackendRequest = {
       method,
       url,
-      path: url.pathname,
+      path,
       headers: req.headers,
-      body: await readBody(req),
+      body: read.body,
       remoteAddress: req.socket.remoteAddress,
     };
-    const where = route(method, url.pathname);
-    const corsHeaders = cors.headers(origin);
 
-    const refusal = where.needsKey ? checkKey(request) : null;
+    const refusal =
+      (decodablePath(path) ? null : badPath(where.area)) ??
+      (where.needsKey && method !== 'OPTIONS' ? checkKey(request) : null) ??
+      (where.area === 'rest' ? unsupportedRestBody(request) : null);
     const fault =
       refusal || where.area === 'control' || where.area === 'page'
         ? undefined
@@ -76,8 +148,9 @@ export function createBackendServer(backend: Backend, control: BackendControl): 
     let reply: Reply;
     if (refusal) reply = refusal;
     else if (fault?.kind === 'error') reply = faultReply(fault);
-    else if (where.area === 'control') reply = await handleControl(control, request, where.rest);
-    else reply = await backend.mutex.run(() => dispatch(where, request));
+    else if (where.area === 'control')
+      reply = await handleControl(control, request, where.rest, guard);
+    else reply = await dispatch(where, request);
 
     if (fault?.kind === 'commitThenDrop') {
       req.socket.destroy();
@@ -96,7 +169,7 @@ export function createBackendServer(backend: Backend, control: BackendControl): 
         hint: 'No `apikey` request header or url param was found.',
       });
     }
-    if (key !== backend.options.publishableKey) {
+    if (key !== backend.options.publishableKey && key !== secretKey) {
       return jsonReply(401, {
         message: 'Invalid API key',
         hint: 'Double check your Supabase `anon` or `service_role` API key.',
@@ -109,23 +182,29 @@ export function createBackendServer(backend: Backend, control: BackendControl): 
     try {
       switch (where.area) {
         case 'auth':
-          return handleAuth(backend, req, where.rest);
+          return await handleAuth(backend, req, where.rest);
         case 'rest':
           return await handleRest(backend, req, where.rest);
         case 'storage':
-          return handleStorage(backend, req, where.rest);
+          return await handleStorage(backend, req, where.rest);
         case 'functions':
           return await handleFunction(backend, req, where.target.function ?? '');
         case 'page':
-          return confirmationPage(req);
+          return confirmationPage(backend, req);
         default:
           return jsonReply(404, { message: 'no Route matched with those values' });
       }
     } catch (error) {
       console.error('local backend: handler failed:', error);
-      const message = error instanceof Error ? error.message : String(error);
-      if (where.area === 'auth') return authError(500, 'unexpected_failure', message);
-      return jsonReply(500, { code: 'XX000', message, details: null, hint: null });
+      if (where.area === 'auth')
+        return authError(500, 'unexpected_failure', 'Unexpected failure, please check server logs');
+      if (where.area === 'storage') return storageErrors.database();
+      return jsonReply(500, {
+        code: 'XX000',
+        message: 'Internal server error',
+        details: null,
+        hint: null,
+      });
     }
   }
 

@@ -5,6 +5,7 @@ import { jsonReply, type Reply } from '../http/reply';
 const PGRST_STATUS: Record<string, number> = {
   PGRST100: 400,
   PGRST102: 400,
+  PGRST103: 416,
   PGRST106: 406,
   PGRST108: 400,
   PGRST116: 406,
@@ -35,6 +36,11 @@ export function sqlErrorReply(error: SqlError, authed: boolean): Reply {
     { code: error.sqlstate, details: error.details, hint: error.hint, message: error.message },
     headers,
   );
+}
+
+/** Postgres's own answer for a column the table does not have. */
+export function unknownColumn(table: string, column: string): SqlError {
+  return new SqlError('42703', `column ${table}.${column} does not exist`);
 }
 
 export function badQuery(message: string, details: string | null = null): SqlError {

@@ -1,21 +1,19 @@
-import type { Relation, Schema } from '../db/schema';
-import { SqlError } from '../db/sql-error';
-import type { TableDef } from '../db/types';
-import { badQuery, pgrstError } from './errors';
-import { compileFilter, compileLogic, type Predicate } from './filters';
+import type { Catalog, CatalogTable, Relation } from '../db/catalog';
+import { badQuery, pgrstError, unknownColumn } from './errors';
+import { parseFilter, parseLogic, type Condition } from './filters';
 import { parseSelect, type SelectItem } from './select-parse';
 
 export interface OrderTerm {
   column: string;
   descending: boolean;
-  nullsFirst: boolean;
+  nullsFirst: boolean | undefined;
 }
 
 /** One table of a read: its projection, filters, order and page, and its embedded tables. */
 export interface QueryNode {
-  table: TableDef;
+  table: CatalogTable;
   items: SelectItem[];
-  filters: Predicate[];
+  filters: Condition[];
   order: OrderTerm[];
   limit?: number;
   offset?: number;
@@ -28,7 +26,7 @@ export interface Embed extends QueryNode {
   /** Name used in the select list; parameters may address the embed by it or by its alias. */
   name: string;
   relation: Relation;
-  /** many-to-one: the FK is on the parent; one-to-many: on the embedded table. */
+  /** many-to-one: the foreign key is on the parent; one-to-many: on the embedded table. */
   direction: 'many-to-one' | 'one-to-many';
   /** Answer an object (or null) instead of an array. */
   single: boolean;
@@ -46,8 +44,12 @@ const RESERVED = new Set([
   'apikey',
 ]);
 
-export function buildQuery(schema: Schema, table: TableDef, params: URLSearchParams): QueryNode {
-  const root = buildNode(schema, table, parseSelect(params.get('select')));
+export function buildQuery(
+  catalog: Catalog,
+  table: CatalogTable,
+  params: URLSearchParams,
+): QueryNode {
+  const root = buildNode(catalog, table, parseSelect(params.get('select')));
   for (const [key, value] of params) {
     if (RESERVED.has(key)) {
       if (key === 'order') root.order = parseOrder(root.table, value);
@@ -82,11 +84,10 @@ function applyParam(root: QueryNode, segments: string[], value: string): void {
   if (last === 'order') node.order = parseOrder(node.table, value);
   else if (last === 'limit') node.limit = parseCount('limit', value);
   else if (last === 'offset') node.offset = parseCount('offset', value);
-  else if (last === 'or' || last === 'and')
-    node.filters.push(compileLogic(node.table, last, value));
+  else if (last === 'or' || last === 'and') node.filters.push(parseLogic(node.table, last, value));
   else if (last === 'not.or' || last === 'not.and')
-    node.filters.push(compileLogic(node.table, last.slice(4) as 'or' | 'and', value, true));
-  else node.filters.push(compileFilter(node.table, last, value));
+    node.filters.push(parseLogic(node.table, last.slice(4) as 'or' | 'and', value, true));
+  else node.filters.push(parseFilter(node.table, last, value));
 }
 
 function parseCount(name: string, value: string): number {
@@ -94,12 +95,11 @@ function parseCount(name: string, value: string): number {
   return Number(value);
 }
 
-export function parseOrder(def: TableDef, value: string): OrderTerm[] {
+export function parseOrder(table: CatalogTable, value: string): OrderTerm[] {
   return value.split(',').map((term) => {
     const [column, ...modifiers] = term.split('.');
     if (!column) throw badQuery(`"failed to parse order (${value})" (line 1, column 1)`);
-    if (!def.columns[column])
-      throw new SqlError('42703', `column ${def.name}.${column} does not exist`);
+    if (!hasColumn(table, column)) throw unknownColumn(table.name, column);
     let descending = false;
     let nullsFirst: boolean | undefined;
     for (const m of modifiers) {
@@ -109,30 +109,32 @@ export function parseOrder(def: TableDef, value: string): OrderTerm[] {
       else if (m === 'nullslast') nullsFirst = false;
       else throw badQuery(`"failed to parse order (${value})" (line 1, column 1)`);
     }
-    // PostgreSQL's default: NULLS LAST for ascending, NULLS FIRST for descending.
-    return { column, descending, nullsFirst: nullsFirst ?? descending };
+    return { column, descending, nullsFirst };
   });
 }
 
-function buildNode(schema: Schema, table: TableDef, items: SelectItem[]): QueryNode {
+export function hasColumn(table: CatalogTable, column: string): boolean {
+  return table.columns.some((c) => c.name === column);
+}
+
+function buildNode(catalog: Catalog, table: CatalogTable, items: SelectItem[]): QueryNode {
   const node: QueryNode = { table, items, filters: [], order: [], embeds: [] };
   for (const item of items) {
-    if (item.kind === 'column' && !table.columns[item.name]) {
-      throw new SqlError('42703', `column ${table.name}.${item.name} does not exist`);
-    }
-    if (item.kind === 'embed') node.embeds.push(buildEmbed(schema, table, item));
+    if (item.kind === 'column' && !hasColumn(table, item.name))
+      throw unknownColumn(table.name, item.name);
+    if (item.kind === 'embed') node.embeds.push(buildEmbed(catalog, table, item));
   }
   return node;
 }
 
 function buildEmbed(
-  schema: Schema,
-  parent: TableDef,
+  catalog: Catalog,
+  parent: CatalogTable,
   item: Extract<SelectItem, { kind: 'embed' }>,
 ): Embed {
-  const found = findRelationship(schema, parent, item.name, item.hint);
-  const target = schema.table(found.table);
-  const child = buildNode(schema, target, item.items);
+  const found = findRelationship(catalog, parent, item.name, item.hint);
+  const target = catalog.tables.get(found.table) as CatalogTable;
+  const child = buildNode(catalog, target, item.items);
   return {
     ...child,
     key: item.alias ?? item.name,
@@ -151,15 +153,15 @@ interface Relationship {
   single: boolean;
 }
 
-/** Resolves `name` (a table, or a FK column / constraint of the parent) to one foreign key. */
+/** Resolves `name` (a table, or a foreign key column / constraint of the parent) to one foreign key. */
 function findRelationship(
-  schema: Schema,
-  parent: TableDef,
+  catalog: Catalog,
+  parent: CatalogTable,
   name: string,
   hint: string | undefined,
 ): Relationship {
   const candidates: Relationship[] = [];
-  for (const rel of schema.relations) {
+  for (const rel of catalog.relations) {
     if (
       rel.table === parent.name &&
       (rel.referencedTable === name ||
@@ -174,8 +176,8 @@ function findRelationship(
       });
     }
     if (rel.referencedTable === parent.name && rel.table === name) {
-      const target = schema.table(rel.table);
-      const unique = schema.uniqueKeys(target).some((k) => sameSet(k.columns, rel.columns));
+      const target = catalog.tables.get(rel.table);
+      const unique = !!target?.uniqueKeys.some((k) => sameSet(k, rel.columns));
       candidates.push({
         relation: rel,
         direction: 'one-to-many',
@@ -195,6 +197,7 @@ function findRelationship(
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
       `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
+      null,
     );
   }
   throw pgrstError(

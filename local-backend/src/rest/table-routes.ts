@@ -1,94 +1,84 @@
-import type { Backend } from '../core/backend';
-import type { Transaction } from '../db/transaction';
-import type { RuleContext, TableDef } from '../db/types';
-import type { JsonObject } from '../json';
-import { emptyReply, jsonReply, type Reply } from '../http/reply';
+import type { Catalog, CatalogTable } from '../db/catalog';
+import type { Sql } from '../db/database';
+import { emptyReply, type Reply } from '../http/reply';
 import { parseJsonBody, type BackendRequest } from '../http/request';
 import { pgrstError } from './errors';
-import { buildQuery } from './query';
-import { evaluate, represent } from './read';
 import { preferences, wantsSingleObject } from './prefer';
-import { checkReturnable, deleteRows, insertRows, updateRows } from './write';
+import { buildQuery } from './query';
+import { readRows } from './read';
+import { deleteRows, insertRows, updateRows, type WriteResult } from './write';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A read or write on `/rest/v1/<table>`, inside the request's transaction. */
-export function handleTable(
-  backend: Backend,
-  req: BackendRequest,
-  def: TableDef,
-  ctx: RuleContext,
-  tx: Transaction,
-): Reply {
-  const params = req.url.searchParams;
-  const query = buildQuery(backend.schema, def, params);
-  const prefer = preferences(req);
-  const single = wantsSingleObject(req);
-
-  if (req.method === 'GET' || req.method === 'HEAD') {
-    const { rows, total } = evaluate(query, tx.rows(def.name), ctx, tx);
-    if (single) return singleReply(rows, req.method === 'HEAD');
-    const offset = query.offset ?? 0;
-    const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
-    const partial = prefer.count && (offset > 0 || offset + rows.length < total);
-    const headers = { 'Content-Range': `${range}/${prefer.count ? total : '*'}` };
-    const reply = jsonReply(partial ? 206 : 200, rows, headers);
-    return req.method === 'HEAD' ? { ...reply, body: Buffer.alloc(0) } : reply;
-  }
-
-  const parsed = parseJsonBody(req);
-  if (!parsed.ok) throw pgrstError('PGRST102', 'Empty or invalid json');
-  let written;
-  let status: number;
-  if (req.method === 'POST') {
-    written = insertRows(
-      def,
-      parsed.value,
-      { columns: params.get('columns'), onConflict: params.get('on_conflict'), prefer },
-      ctx,
-      tx,
-    );
-    status = 201;
-  } else if (req.method === 'PATCH') {
-    written = updateRows(def, parsed.value, query.filters, ctx, tx);
-    status = 200;
-  } else if (req.method === 'DELETE') {
-    written = deleteRows(def, query.filters, ctx, tx);
-    status = 200;
-  } else {
-    return jsonReply(405, {
-      code: 'PGRST117',
-      details: null,
-      hint: null,
-      message: `Unsupported HTTP method: ${req.method}`,
-    });
-  }
-
-  if (!prefer.representation) {
-    if (single && written.length !== 1)
-      return singleReply(new Array<JsonObject>(written.length).fill({}), true);
-    return emptyReply(status === 201 ? 201 : 204, { 'Content-Range': '*/*' });
-  }
-  checkReturnable(def, written, ctx);
-  const rows = represent(query, written, ctx, tx);
-  if (single) {
-    const reply = singleReply(rows, false);
-    return reply.status === 200 ? { ...reply, status } : reply;
-  }
-  return jsonReply(status, rows, {
-    'Content-Range': rows.length ? `0-${rows.length - 1}/*` : '*/*',
-  });
+function textReply(status: number, body: string, headers: Record<string, string> = {}): Reply {
+  return { status, headers: { 'Content-Type': JSON_TYPE, ...headers }, body: Buffer.from(body) };
 }
 
-/** `Accept: application/vnd.pgrst.object+json`: exactly one row, else 406 PGRST116. */
-export function singleReply(rows: unknown[], head: boolean): Reply {
-  if (rows.length !== 1) {
-    throw pgrstError(
-      'PGRST116',
-      'Cannot coerce the result to a single JSON object',
-      `The result contains ${rows.length} rows`,
-    );
+/** The PostgREST answer when exactly one row was demanded and `count` came out. */
+export function singularError(count: number): Error {
+  return pgrstError(
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${count} rows`,
+  );
+}
+
+/** A read or write on `/rest/v1/<table>`, inside the request's transaction. */
+export async function handleTable(
+  sql: Sql,
+  catalog: Catalog,
+  req: BackendRequest,
+  table: CatalogTable,
+): Promise<Reply> {
+  const params = req.url.searchParams;
+  const query = buildQuery(catalog, table, params);
+  const prefer = preferences(req);
+  const single = wantsSingleObject(req);
+  const head = req.method === 'HEAD';
+
+  if (req.method === 'GET' || head) {
+    const result = await readRows(sql, query, prefer.count);
+    if (single) {
+      if (result.count !== 1) throw singularError(result.count);
+      return textReply(200, head ? '' : (result.first ?? 'null'), { 'Content-Type': OBJECT_TYPE });
+    }
+    const offset = query.offset ?? 0;
+    const total = result.total;
+    const range = result.count ? `${offset}-${offset + result.count - 1}` : '*';
+    const partial = total !== undefined && (offset > 0 || offset + result.count < total);
+    const headers = { 'Content-Range': `${range}/${total ?? '*'}` };
+    return textReply(partial ? 206 : 200, head ? '' : result.body, headers);
   }
-  const reply = jsonReply(200, rows[0] as JsonObject, { 'Content-Type': OBJECT_TYPE });
-  return head ? { ...reply, body: Buffer.alloc(0) } : reply;
+
+  const parsed =
+    req.method === 'DELETE' ? { ok: true as const, value: undefined } : parseJsonBody(req);
+  if (!parsed.ok) throw pgrstError('PGRST102', 'Empty or invalid json');
+  let written: WriteResult;
+  let status: number;
+  const representation = prefer.representation;
+  if (req.method === 'POST') {
+    written = await insertRows(sql, query, parsed.value, {
+      columns: params.get('columns'),
+      onConflict: params.get('on_conflict'),
+      prefer,
+    });
+    status = 201;
+  } else if (req.method === 'PATCH') {
+    written = await updateRows(sql, query, parsed.value, representation);
+    status = 200;
+  } else if (req.method === 'DELETE') {
+    written = await deleteRows(sql, query, representation);
+    status = 200;
+  } else {
+    throw pgrstError('PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+
+  // A singular write that reached another number of rows is undone.
+  if (single && written.count !== 1) throw singularError(written.count);
+  if (!representation) return emptyReply(status === 201 ? 201 : 204, { 'Content-Range': '*/*' });
+  if (single) return textReply(status, written.first ?? 'null', { 'Content-Type': OBJECT_TYPE });
+  return textReply(status, written.body ?? '[]', {
+    'Content-Range': written.count ? `0-${written.count - 1}/*` : '*/*',
+  });
 }

@@ -1,34 +1,54 @@
-import { isJsonObject, type JsonValue } from '../json';
-import type { Transaction } from '../db/transaction';
-import { sameValue } from '../db/transaction';
-import { SqlError } from '../db/sql-error';
-import type { Row, RuleContext, TableDef } from '../db/types';
-import { pgrstError } from './errors';
-import type { Predicate } from './filters';
+import type { CatalogTable } from '../db/catalog';
+import type { Sql } from '../db/database';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { pgrstError, unknownColumn } from './errors';
 import type { Preferences } from './prefer';
-import { canSee } from './read';
+import { hasColumn, type QueryNode } from './query';
+import { SelectBuilder, asJson } from './select-sql';
+import { SqlParams, quoteIdent } from './sql-text';
 import { unquote } from './split';
 
-function rlsViolation(def: TableDef): SqlError {
-  return new SqlError(
-    '42501',
-    `new row violates row-level security policy for table "${def.name}"`,
-  );
+export interface WriteResult {
+  /** The written rows as JSON text, when the representation was asked. */
+  body: string | null;
+  first: string | null;
+  count: number;
 }
 
-function unknownColumn(def: TableDef, column: string): SqlError {
-  return pgrstError(
-    'PGRST204',
-    `Could not find the '${column}' column of '${def.name}' in the schema cache`,
-  );
-}
-
-function invalidBody(message = 'Empty or invalid json'): SqlError {
+function invalidBody(message = 'Empty or invalid json'): Error {
   return pgrstError('PGRST102', message);
 }
 
-function checkColumns(def: TableDef, columns: Iterable<string>): void {
-  for (const c of columns) if (!def.columns[c]) throw unknownColumn(def, c);
+function checkColumns(table: CatalogTable, columns: Iterable<string>): void {
+  for (const c of columns)
+    if (!hasColumn(table, c))
+      throw pgrstError(
+        'PGRST204',
+        `Could not find the '${c}' column of '${table.name}' in the schema cache`,
+      );
+}
+
+/** Runs a data-changing statement; with a representation its rows are projected as the read's `select`. */
+async function run(
+  sql: Sql,
+  node: QueryNode,
+  statement: (returning: string) => string,
+  params: SqlParams,
+  representation: boolean,
+): Promise<WriteResult> {
+  if (!representation) {
+    const result = await sql.query(statement(''), params.values);
+    return { body: null, first: null, count: result.affectedRows };
+  }
+  const builder = new SelectBuilder(params);
+  const alias = builder.alias();
+  const text =
+    `with _written as (${statement(' returning *')}) ` +
+    asJson(`select ${builder.projection(node, alias)} from _written ${alias}`);
+  const row = (
+    await sql.query<{ body: string; first: string | null; n: number }>(text, params.values)
+  ).rows[0];
+  return { body: row?.body ?? '[]', first: row?.first ?? null, count: row?.n ?? 0 };
 }
 
 export interface InsertOptions {
@@ -39,120 +59,133 @@ export interface InsertOptions {
   prefer: Preferences;
 }
 
-/** POST: insert, or upsert with `resolution=…`. Answers the rows written (not the ignored ones). */
-export function insertRows(
-  def: TableDef,
+/** POST: insert, or upsert with `resolution=…`. */
+export async function insertRows(
+  sql: Sql,
+  node: QueryNode,
   body: JsonValue | undefined,
   options: InsertOptions,
-  ctx: RuleContext,
-  tx: Transaction,
-): Row[] {
+): Promise<WriteResult> {
+  const table = node.table;
   const inputs = Array.isArray(body) ? body : [body];
   if (body === undefined || !inputs.every(isJsonObject)) throw invalidBody();
-  const objects = inputs as Row[];
+  const objects = inputs as JsonObject[];
   let columns: string[];
   if (options.columns !== null) {
     columns = options.columns.split(',').map((c) => unquote(c.trim()));
   } else {
     columns = Object.keys(objects[0] ?? {});
     const same = objects.every(
-      (o) => Object.keys(o).length === columns.length && columns.every((c) => c in o),
+      (o) => Object.keys(o).length === columns.length && columns.every((c) => Object.hasOwn(o, c)),
     );
     if (!same) throw invalidBody('All object keys must match');
   }
-  checkColumns(def, columns);
+  checkColumns(table, columns);
 
-  const conflict = options.prefer.resolution ? conflictColumns(def, tx, options.onConflict) : null;
-  const written: Row[] = [];
-  for (const input of objects) {
-    const values: Row = {};
-    const absent: string[] = [];
-    for (const c of columns) {
-      if (c in input) values[c] = input[c] ?? null;
-      else if (!options.prefer.missingDefault) absent.push(c);
-    }
-    const row = tx.newRow(def.name, values, absent);
-    const existing = conflict
-      ? tx
-          .rows(def.name)
-          .find((r) =>
-            conflict.every((c) => row[c] !== null && sameValue(r[c] ?? null, row[c] ?? null)),
-          )
-      : undefined;
-    if (existing) {
-      if (options.prefer.resolution === 'ignore-duplicates') continue;
-      const changes: Row = {};
-      for (const c of columns) if (c in values || absent.includes(c)) changes[c] = row[c] ?? null;
-      const updated = tx.patched(def.name, existing, changes);
-      // ON CONFLICT DO UPDATE raises instead of skipping when the existing row is out of reach.
-      if (!canSee(def, existing, ctx) || !(def.rules?.update?.(existing, updated, ctx) ?? false))
-        throw rlsViolation(def);
-      written.push(tx.replaceRow(def.name, existing, updated));
-      continue;
-    }
-    if (!(def.rules?.insert?.(row, ctx) ?? false)) throw rlsViolation(def);
-    written.push(tx.addRow(def.name, row));
+  let conflict = '';
+  if (options.prefer.resolution) {
+    const keys = options.onConflict
+      ? options.onConflict.split(',').map((c) => unquote(c.trim()))
+      : (table.uniqueKeys[0] ?? []);
+    for (const k of keys) if (!hasColumn(table, k)) throw unknownColumn(table.name, k);
+    const target = `(${keys.map(quoteIdent).join(', ')})`;
+    const updates = columns.filter((c) => !keys.includes(c));
+    conflict =
+      options.prefer.resolution === 'ignore-duplicates' || updates.length === 0
+        ? ` on conflict ${target} do nothing`
+        : ` on conflict ${target} do update set ${updates.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
   }
-  return written;
+  const into = `insert into public.${quoteIdent(table.name)}`;
+
+  if (options.prefer.missingDefault) {
+    // Keys a row leaves out take the column default: one statement per row.
+    let result: WriteResult = { body: null, first: null, count: 0 };
+    const bodies: string[] = [];
+    for (const object of objects) {
+      const present = columns.filter((c) => Object.hasOwn(object, c));
+      const params = new SqlParams();
+      const source = params.add(JSON.stringify([object]));
+      const list = present.map(quoteIdent).join(', ');
+      const one = await run(
+        sql,
+        node,
+        (returning) =>
+          present.length
+            ? `${into} (${list}) select ${list} from json_populate_recordset(null::public.${quoteIdent(table.name)}, ${source}::json)${conflict}${returning}`
+            : `${into} default values${conflict}${returning}`,
+        params,
+        options.prefer.representation,
+      );
+      result = { body: null, first: result.first ?? one.first, count: result.count + one.count };
+      if (one.body) bodies.push(one.body.slice(1, -1));
+    }
+    if (options.prefer.representation) result.body = `[${bodies.filter(Boolean).join(',')}]`;
+    return result;
+  }
+
+  const params = new SqlParams();
+  const source = params.add(JSON.stringify(objects));
+  const list = columns.map(quoteIdent).join(', ');
+  return run(
+    sql,
+    node,
+    (returning) =>
+      columns.length
+        ? `${into} (${list}) select ${list} from json_populate_recordset(null::public.${quoteIdent(table.name)}, ${source}::json)${conflict}${returning}`
+        : `${into} select from json_array_elements(${source}::json)${conflict}${returning}`,
+    params,
+    options.prefer.representation,
+  );
 }
 
-function conflictColumns(def: TableDef, tx: Transaction, onConflict: string | null): string[] {
-  if (onConflict === null) return def.primaryKey;
-  const columns = onConflict.split(',').map((c) => unquote(c.trim()));
-  const isKey = tx.schema
-    .uniqueKeys(def)
-    .some(
-      (k) => k.columns.length === columns.length && k.columns.every((c) => columns.includes(c)),
-    );
-  if (!isKey) {
-    throw new SqlError(
-      '42P10',
-      'there is no unique or exclusion constraint matching the ON CONFLICT specification',
-    );
-  }
-  return columns;
-}
-
-/** PATCH: visible matching rows get the body's values; the update rule checks each. */
-export function updateRows(
-  def: TableDef,
+/** PATCH: the rows the filters (and the row rules) reach get the body's values. */
+export async function updateRows(
+  sql: Sql,
+  node: QueryNode,
   body: JsonValue | undefined,
-  filters: Predicate[],
-  ctx: RuleContext,
-  tx: Transaction,
-): Row[] {
+  representation: boolean,
+): Promise<WriteResult> {
   if (!isJsonObject(body)) throw invalidBody();
-  checkColumns(def, Object.keys(body));
-  const targets = tx
-    .rows(def.name)
-    .filter((r) => canSee(def, r, ctx) && filters.every((f) => f(r) === true));
-  return targets.map((old) => {
-    const updated = tx.patched(def.name, old, body);
-    if (!(def.rules?.update?.(old, updated, ctx) ?? false)) throw rlsViolation(def);
-    return tx.replaceRow(def.name, old, updated);
-  });
+  const table = node.table;
+  const columns = Object.keys(body);
+  checkColumns(table, columns);
+  if (columns.length === 0) return { body: representation ? '[]' : null, first: null, count: 0 };
+  const params = new SqlParams();
+  const source = params.add(JSON.stringify(body));
+  const builder = new SelectBuilder(params);
+  const alias = builder.alias();
+  const where = builder.conditions({ ...node, embeds: [] }, alias);
+  const set = columns.map((c) => `${quoteIdent(c)} = _body.${quoteIdent(c)}`).join(', ');
+  return run(
+    sql,
+    node,
+    (returning) =>
+      `update public.${quoteIdent(table.name)} ${alias} set ${set} from (select * from json_populate_record(null::public.${quoteIdent(table.name)}, ${source}::json)) _body` +
+      (where.length ? ` where ${where.join(' and ')}` : '') +
+      returning.replace(' returning *', ` returning ${alias}.*`),
+    params,
+    representation,
+  );
 }
 
-/** DELETE: visible matching rows the delete rule allows. */
-export function deleteRows(
-  def: TableDef,
-  filters: Predicate[],
-  ctx: RuleContext,
-  tx: Transaction,
-): Row[] {
-  const targets = tx
-    .rows(def.name)
-    .filter(
-      (r) =>
-        canSee(def, r, ctx) &&
-        filters.every((f) => f(r) === true) &&
-        (def.rules?.delete?.(r, ctx) ?? false),
-    );
-  for (const row of targets) tx.removeRow(def.name, row);
-  return targets;
-}
-
-/** RETURNING needs the written rows to pass the select rule, as PostgreSQL demands. */
-export function checkReturnable(def: TableDef, rows: Row[], ctx: RuleContext): void {
-  if (!rows.every((r) => canSee(def, r, ctx))) throw rlsViolation(def);
+/** DELETE: the rows the filters (and the row rules) reach. */
+export async function deleteRows(
+  sql: Sql,
+  node: QueryNode,
+  representation: boolean,
+): Promise<WriteResult> {
+  const params = new SqlParams();
+  const builder = new SelectBuilder(params);
+  const alias = builder.alias();
+  const where = builder.conditions({ ...node, embeds: [] }, alias);
+  return run(
+    sql,
+    node,
+    (returning) =>
+      `delete from public.${quoteIdent(node.table.name)} ${alias}` +
+      (where.length ? ` where ${where.join(' and ')}` : '') +
+      returning,
+    params,
+    representation,
+  );
 }

@@ -1,58 +1,41 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 import type { Backend } from '../core/backend';
-import type { Caller } from '../auth/caller';
-import { formatTimestamp } from '../db/coerce';
-import { SqlError } from '../db/sql-error';
-import { emptyReply, jsonReply, type Reply } from '../http/reply';
+import type { JwtClaims, Sql } from '../db/database';
+import { emptyReply, type Reply } from '../http/reply';
 import { parseJsonBody, type BackendRequest } from '../http/request';
 import { pgrstError } from '../rest/errors';
 import { wantsSingleObject } from '../rest/prefer';
-import { singleReply } from '../rest/table-routes';
-import { requestIdOf, storeAnswer, storedAnswer } from './idempotency';
+import { quoteIdent, SqlParams } from '../rest/sql-text';
+import { singularError } from '../rest/table-routes';
+import { findProcedure, type ProcedureInfo } from './lookup';
 
-/** `POST|GET /rest/v1/rpc/<name>`: runs the procedure in one transaction. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** `POST|GET /rest/v1/rpc/<name>`: finds the function by name and argument names, runs it in one transaction. */
 export async function handleRpc(
   backend: Backend,
   req: BackendRequest,
   name: string,
-  caller: Caller,
+  claims: JwtClaims,
 ): Promise<Reply> {
   const params = readParams(req);
-  const procedure = backend.procedures.get(name);
-  if (!procedure) throw notFound(name, Object.keys(params));
-  const userId = caller.kind === 'user' ? caller.userId : null;
-  const requestId = requestIdOf(params);
-  if (requestId !== null) {
-    const stored = storedAnswer(backend.state, userId, requestId, name, params);
-    if (stored.found) return answer(req, stored.result);
-  }
+  backend.logRequest({ kind: 'rpc', name, method: req.method, params });
+  const readOnly = req.method === 'GET' || req.method === 'HEAD';
+  return backend.db.asRequest(claims, async (sql) => {
+    const procedure = await findProcedure(sql, name, Object.keys(params));
+    if (readOnly) await sql.query('set transaction read only');
+    const answer = await call(sql, procedure, params);
+    if (answer.kind === 'void') return emptyReply(204);
+    if (wantsSingleObject(req) && procedure.returnsSet) {
+      if (answer.count !== 1) throw singularError(answer.count);
+      return reply(answer.first ?? 'null');
+    }
+    return reply(answer.body);
+  });
+}
 
-  const tx = backend.transaction();
-  let result: JsonValue | undefined;
-  try {
-    const value: unknown = await procedure(
-      backend.callContext(caller, tx),
-      structuredClone(params),
-    );
-    result = value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as JsonValue);
-  } catch (error) {
-    if (error instanceof SqlError) throw error;
-    throw new SqlError('XX000', error instanceof Error ? error.message : String(error));
-  }
-  const reply = answer(req, result);
-  tx.commit();
-  if (requestId !== null) {
-    storeAnswer(backend.state, {
-      userId,
-      requestId,
-      procedure: name,
-      params,
-      result,
-      now: formatTimestamp(backend.clock.now()),
-    });
-  }
-  backend.changed();
-  return reply;
+function reply(body: string): Reply {
+  return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: Buffer.from(body) };
 }
 
 function readParams(req: BackendRequest): JsonObject {
@@ -62,32 +45,57 @@ function readParams(req: BackendRequest): JsonObject {
     return params;
   }
   const parsed = parseJsonBody(req);
-  if (!parsed.ok || (parsed.value !== undefined && !isJsonObject(parsed.value))) {
+  if (!parsed.ok || (parsed.value !== undefined && !isJsonObject(parsed.value)))
     throw pgrstError('PGRST102', 'Empty or invalid json');
-  }
   return parsed.value ?? {};
 }
 
-function answer(req: BackendRequest, result: JsonValue | undefined): Reply {
-  if (result === undefined) return emptyReply(204);
-  if (wantsSingleObject(req) && Array.isArray(result)) return singleReply(result, false);
-  return jsonReply(200, result);
-}
+type Answer =
+  { kind: 'void' } | { kind: 'value'; body: string; first: string | null; count: number };
 
-function notFound(name: string, params: string[]): SqlError {
-  const sorted = [...params].sort();
-  const fn = `public.${name}`;
-  if (sorted.length === 0) {
-    return pgrstError(
-      'PGRST202',
-      `Could not find the function ${fn} without parameters in the schema cache`,
-      `Searched for the function ${fn} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    );
+/** Calls with named arguments taken from the JSON object, each converted to its parameter's type. */
+async function call(sql: Sql, procedure: ProcedureInfo, args: JsonObject): Promise<Answer> {
+  const params = new SqlParams();
+  const fn = `public.${quoteIdent(procedure.name)}`;
+  const names = Object.keys(args);
+  let invocation: string;
+  let from = '';
+  if (procedure.jsonArgument) {
+    invocation = `${fn}(${params.add(JSON.stringify(args))}::${procedure.jsonArgument})`;
+  } else if (names.length) {
+    const record = names
+      .map((n) => `${quoteIdent(n)} ${procedure.argumentTypes.get(n) as string}`)
+      .join(', ');
+    from = `json_to_record(${params.add(JSON.stringify(args))}::json) as _args(${record}), lateral `;
+    invocation = `${fn}(${names.map((n) => `${quoteIdent(n)} => _args.${quoteIdent(n)}`).join(', ')})`;
+  } else {
+    invocation = `${fn}()`;
   }
-  const noun = sorted.length === 1 ? 'parameter' : 'parameters';
-  return pgrstError(
-    'PGRST202',
-    `Could not find the function ${fn}(${sorted.join(', ')}) in the schema cache`,
-    `Searched for the function ${fn} with ${noun} ${sorted.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-  );
+  if (procedure.returnsVoid) {
+    await sql.query(`select 1 from ${from}${invocation} _f`, params.values);
+    return { kind: 'void' };
+  }
+  if (procedure.returnsSet) {
+    const row = (
+      await sql.query<{ body: string; first: string | null; n: number }>(
+        `select coalesce(json_agg(to_json(_f)), '[]'::json)::text as body,
+           (json_agg(to_json(_f)) -> 0)::text as first, count(*)::int as n
+         from ${from}${invocation} _f`,
+        params.values,
+      )
+    ).rows[0];
+    return {
+      kind: 'value',
+      body: row?.body ?? '[]',
+      first: row?.first ?? null,
+      count: row?.n ?? 0,
+    };
+  }
+  const row = (
+    await sql.query<{ body: string | null }>(
+      `select to_json(_f)::text as body from ${from}${invocation} _f`,
+      params.values,
+    )
+  ).rows[0];
+  return { kind: 'value', body: row?.body ?? 'null', first: null, count: 1 };
 }

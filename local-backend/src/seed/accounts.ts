@@ -1,8 +1,6 @@
-import type { SeedStep } from '../module';
-
 export const DEFAULT_SEED_PASSWORD = 'tenvora-dev-1';
 
-/** The seed accounts; fixed ids so seed data of other areas can point at them. */
+/** The accounts supabase/seed.sql creates (fixed ids, so seed data of other areas can point at them). */
 export const SEED_ACCOUNTS = [
   {
     id: '00000000-0000-4000-8000-000000000001',
@@ -23,15 +21,3 @@ export const SEED_ACCOUNTS = [
     admin: true,
   },
 ] as const;
-
-export const seedAccounts: SeedStep = (ctx) => {
-  for (const account of SEED_ACCOUNTS) {
-    ctx.createUser({
-      id: account.id,
-      email: account.email,
-      metadata: { ...account.metadata },
-      confirmed: true,
-    });
-    if (account.admin) ctx.addAdmin(account.email);
-  }
-};

@@ -1,68 +1,55 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { JsonObject } from '../json';
-import { formatTimestamp } from '../db/coerce';
-import type { Backend } from '../core/backend';
-import type { StoredObject } from '../core/state';
 
-export function findObject(
-  backend: Backend,
-  bucket: string,
-  name: string,
-): StoredObject | undefined {
-  return backend.state.objects.find((o) => o.bucket === bucket && o.name === name);
+/** A row of storage.objects as the storage routes read it. */
+export interface ObjectRow {
+  id: string;
+  bucket_id: string;
+  name: string;
+  owner: string | null;
+  version: string | null;
+  metadata: JsonObject | null;
+  created_at: string;
+  updated_at: string;
+  last_accessed_at: string;
 }
 
-/** Creates or replaces an object; the id stays when it is replaced. */
-export function putObject(
-  backend: Backend,
-  input: {
-    bucket: string;
-    name: string;
-    data: Buffer;
-    contentType: string;
-    cacheControl: string;
-    owner: string | null;
-  },
-): StoredObject {
-  const now = formatTimestamp(backend.clock.now());
-  const existing = findObject(backend, input.bucket, input.name);
-  const object: StoredObject = {
-    id: existing?.id ?? randomUUID(),
-    ...input,
-    createdAt: existing?.createdAt ?? now,
-    updatedAt: now,
-  };
-  backend.state.objects = backend.state.objects.filter((o) => o !== existing).concat(object);
-  backend.changed();
-  return object;
+export const OBJECT_COLUMNS = `id::text as id, bucket_id, name, owner::text as owner, version, metadata,
+  standin.iso(created_at) as created_at, standin.iso(updated_at) as updated_at,
+  standin.iso(last_accessed_at) as last_accessed_at`;
+
+export function eTag(data: Buffer): string {
+  return `"${createHash('md5').update(data).digest('hex')}"`;
 }
 
-export function eTag(object: StoredObject): string {
-  return `"${createHash('md5').update(object.data).digest('hex')}"`;
-}
-
-export function objectMetadata(object: StoredObject): JsonObject {
+/** The metadata storage-api keeps on an object row. */
+export function objectMetadata(
+  data: Buffer,
+  contentType: string,
+  cacheControl: string,
+  lastModified: string,
+): JsonObject {
   return {
-    eTag: eTag(object),
-    size: object.data.length,
-    mimetype: object.contentType,
-    cacheControl: object.cacheControl,
-    lastModified: object.updatedAt,
-    contentLength: object.data.length,
+    eTag: eTag(data),
+    size: data.length,
+    mimetype: contentType,
+    cacheControl,
+    lastModified,
+    contentLength: data.length,
     httpStatusCode: 200,
   };
 }
 
 /** The row storage-api answers for an object (delete). */
-export function objectRow(object: StoredObject): JsonObject {
+export function objectJson(object: ObjectRow): JsonObject {
   return {
-    bucket_id: object.bucket,
+    bucket_id: object.bucket_id,
     name: object.name,
     id: object.id,
     owner: object.owner,
-    created_at: object.createdAt,
-    updated_at: object.updatedAt,
-    last_accessed_at: object.updatedAt,
-    metadata: objectMetadata(object),
+    created_at: object.created_at,
+    updated_at: object.updated_at,
+    last_accessed_at: object.last_accessed_at,
+    metadata: object.metadata,
   };
 }

@@ -1,14 +1,20 @@
+import { randomUUID } from 'node:crypto';
 import type { Backend } from '../core/backend';
-import { resolveCaller, type Caller } from '../auth/caller';
-import { isArchived } from '../auth/users';
+import { callerClaims, resolveCaller, type Caller } from '../auth/caller';
 import { signJwt, verifyJwt } from '../auth/jwt';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
-import type { BucketDef } from '../module';
+import { stamp } from '../auth/time';
+import type { Sql } from '../db/database';
+import { isJsonObject, type JsonObject } from '../json';
 import { bytesReply, jsonReply, type Reply } from '../http/reply';
 import { header, jsonObjectBody, type BackendRequest } from '../http/request';
 import { parseMultipart } from '../http/multipart';
+import { blobsOf } from './blobs';
 import { storageErrors } from './errors';
-import { eTag, findObject, objectMetadata, objectRow, putObject } from './objects';
+import { isValidKey } from './keys';
+import { OBJECT_COLUMNS, eTag, objectJson, objectMetadata, type ObjectRow } from './objects';
+
+/** The hosted service's global limit for one object. */
+export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 
 /** The bucket a storage path is about (for fault matching), or undefined. */
 export function storageBucketOf(path: string): string | undefined {
@@ -16,7 +22,11 @@ export function storageBucketOf(path: string): string | undefined {
   if (segments[0] !== 'object') return undefined;
   const skip = ['sign', 'list', 'authenticated', 'public'].includes(segments[1] ?? '') ? 2 : 1;
   const bucket = segments[skip];
-  return bucket ? decodeURIComponent(bucket) : undefined;
+  try {
+    return bucket ? decodeURIComponent(bucket) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Signed URLs carry their own proof and need neither apikey nor Authorization. */
@@ -24,8 +34,32 @@ export function isSignedDownload(method: string, path: string): boolean {
   return (method === 'GET' || method === 'HEAD') && path.startsWith('object/sign/');
 }
 
-/** `/storage/v1/<path>` */
-export function handleStorage(backend: Backend, req: BackendRequest, path: string): Reply {
+interface Target {
+  bucket: Bucket;
+  name: string;
+}
+
+interface Bucket {
+  id: string;
+  file_size_limit: number | null;
+  allowed_mime_types: string[] | null;
+}
+
+/** Postgres errors the storage service turns into its own answers. */
+function databaseRefusal(error: unknown): Reply {
+  const code = (error as { code?: unknown }).code;
+  if (code === '42501') return storageErrors.denied();
+  if (code === '23505') return storageErrors.duplicate();
+  console.error('local backend: storage query failed:', error);
+  return storageErrors.database();
+}
+
+/** `/storage/v1/<path>` (the path percent-encoded as sent; the server checked it decodes). */
+export async function handleStorage(
+  backend: Backend,
+  req: BackendRequest,
+  path: string,
+): Promise<Reply> {
   const segments = path.split('/').map(decodeURIComponent);
   if (segments[0] !== 'object') return storageErrors.notFound();
   const [, second, ...rest] = segments;
@@ -36,78 +70,156 @@ export function handleStorage(backend: Backend, req: BackendRequest, path: strin
     return storageErrors.invalidJwt(
       caller.reason === 'expired' ? 'jwt expired' : 'invalid signature',
     );
-  if (caller.kind === 'user' && isArchived(caller.user))
-    return storageErrors.denied('account_archived');
+  const as = <T>(fn: (sql: Sql) => Promise<T>) => backend.db.asRequest(callerClaims(caller), fn);
 
-  if (second === 'sign' && req.method === 'POST')
-    return withBucket(backend, rest, (b, name) => sign(backend, req, caller, b, name));
-  if (second === 'list' && req.method === 'POST')
-    return withBucket(backend, rest, (b) => list(backend, req, caller, b));
-  if (second === 'authenticated' && req.method === 'GET')
-    return withBucket(backend, rest, (b, name) => download(backend, req, caller, b, name));
-  const all = segments.slice(1);
-  if (req.method === 'DELETE' && all.length === 1)
-    return withBucket(backend, all, (b) => remove(backend, req, caller, b));
-  if (req.method === 'POST' || req.method === 'PUT') {
-    return withBucket(backend, all, (b, name) =>
-      upload(
-        backend,
-        req,
-        caller,
-        b,
-        name,
-        req.method === 'PUT' || header(req, 'x-upsert') === 'true',
-      ),
-    );
+  try {
+    if (second === 'sign' && req.method === 'POST')
+      return await withTarget(backend, rest, (t) => sign(backend, req, as, t));
+    if (second === 'list' && req.method === 'POST')
+      return await withBucket(backend, rest[0], (b) => list(req, as, b));
+    if (second === 'authenticated' && req.method === 'GET')
+      return await withTarget(backend, rest, (t) => download(backend, req, as, t));
+    const all = segments.slice(1);
+    if (req.method === 'DELETE' && all.length === 1)
+      return await withBucket(backend, all[0], (b) => remove(backend, req, as, b));
+    if (req.method === 'POST' || req.method === 'PUT') {
+      const overwrite = req.method === 'PUT' || header(req, 'x-upsert') === 'true';
+      return await withTarget(backend, all, (t) =>
+        upload(backend, req, caller, as, t, req.method === 'PUT' ? 'update' : overwrite),
+      );
+    }
+    if (req.method === 'GET')
+      return await withTarget(backend, all, (t) => download(backend, req, as, t));
+  } catch (error) {
+    return databaseRefusal(error);
   }
-  if (req.method === 'GET')
-    return withBucket(backend, all, (b, name) => download(backend, req, caller, b, name));
   return storageErrors.notFound();
 }
 
-function withBucket(
+type As = <T>(fn: (sql: Sql) => Promise<T>) => Promise<T>;
+
+async function findBucket(backend: Backend, id: string | undefined): Promise<Bucket | undefined> {
+  if (!id) return undefined;
+  const { rows } = await backend.db.asService((sql) =>
+    sql.query<Bucket>(
+      `select id, file_size_limit::float8 as file_size_limit, allowed_mime_types
+         from storage.buckets where id = $1`,
+      [id],
+    ),
+  );
+  return rows[0];
+}
+
+async function withBucket(
+  backend: Backend,
+  id: string | undefined,
+  action: (bucket: Bucket) => Promise<Reply>,
+): Promise<Reply> {
+  const bucket = await findBucket(backend, id);
+  return bucket ? action(bucket) : storageErrors.noBucket();
+}
+
+async function withTarget(
   backend: Backend,
   segments: string[],
-  action: (bucket: BucketDef, name: string) => Reply,
-): Reply {
-  const [bucketName, ...nameParts] = segments;
-  const bucket = bucketName ? backend.buckets.get(bucketName) : undefined;
+  action: (target: Target) => Promise<Reply>,
+): Promise<Reply> {
+  const [bucketId, ...nameParts] = segments;
+  const bucket = await findBucket(backend, bucketId);
   if (!bucket) return storageErrors.noBucket();
-  return action(bucket, nameParts.filter(Boolean).join('/'));
+  const name = nameParts.join('/');
+  if (!isValidKey(name)) return storageErrors.invalidKey(name);
+  return action({ bucket, name });
 }
 
-function ruleContext(backend: Backend, caller: Caller) {
-  return backend.ruleContext(caller, backend.transaction());
+async function readObject(as: As, target: Target): Promise<ObjectRow | undefined> {
+  const { rows } = await as((sql) =>
+    sql.query<ObjectRow>(
+      `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+      [target.bucket.id, target.name],
+    ),
+  );
+  return rows[0];
 }
 
-function canRead(backend: Backend, caller: Caller, bucket: BucketDef, name: string): boolean {
-  return bucket.read?.(name, ruleContext(backend, caller)) ?? false;
+function mimeAllowed(allowed: string[] | null, type: string): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const bare = type.split(';')[0]?.trim().toLowerCase() ?? '';
+  return allowed.some((a) => {
+    const rule = a.toLowerCase();
+    return rule.endsWith('/*') ? bare.startsWith(rule.slice(0, -1)) : bare === rule;
+  });
 }
 
-function canWrite(backend: Backend, caller: Caller, bucket: BucketDef, name: string): boolean {
-  return bucket.write?.(name, ruleContext(backend, caller)) ?? false;
-}
-
-function upload(
+/**
+ * Upload as the caller, so the policies on storage.objects decide: an insert (`false`), an
+ * insert that may replace (`true`, upsert) or an update of an existing object (`'update'`).
+ */
+async function upload(
   backend: Backend,
   req: BackendRequest,
   caller: Caller,
-  bucket: BucketDef,
-  name: string,
-  overwrite: boolean,
-): Reply {
-  if (!name) return storageErrors.invalidRequest('Invalid key');
+  as: As,
+  { bucket, name }: Target,
+  mode: boolean | 'update',
+): Promise<Reply> {
   const content = uploadedContent(req);
   if (!content) return storageErrors.invalidRequest('No file was uploaded');
-  if (!canWrite(backend, caller, bucket, name)) return storageErrors.denied();
-  if (findObject(backend, bucket.name, name) && !overwrite) return storageErrors.duplicate();
-  const object = putObject(backend, {
-    bucket: bucket.name,
-    name,
-    ...content,
-    owner: caller.kind === 'user' ? caller.userId : null,
-  });
-  return jsonReply(200, { Id: object.id, Key: `${bucket.name}/${name}` });
+  const limit = Math.min(bucket.file_size_limit ?? MAX_OBJECT_BYTES, MAX_OBJECT_BYTES);
+  if (content.data.length > limit) return storageErrors.tooLarge();
+  if (!mimeAllowed(bucket.allowed_mime_types, content.contentType))
+    return storageErrors.invalidMime(content.contentType);
+
+  const blobs = blobsOf(backend);
+  const version = randomUUID();
+  const now = stamp(backend);
+  const owner = caller.kind === 'user' ? caller.userId : null;
+  const metadata = objectMetadata(content.data, content.contentType, content.cacheControl, now);
+  await blobs.put(version, content.data);
+  let stored: { id: string; replaced: string | null } | undefined;
+  try {
+    stored = await as(async (sql) => {
+      const before = await sql.query<{ version: string | null }>(
+        `select version from storage.objects where bucket_id = $1 and name = $2`,
+        [bucket.id, name],
+      );
+      const params = [bucket.id, name, owner, JSON.stringify(metadata), version, now, owner];
+      const { rows } =
+        mode === 'update'
+          ? await sql.query<{ id: string }>(
+              `update storage.objects set owner = $3::uuid, owner_id = $7, metadata = $4::jsonb,
+                      version = $5, updated_at = $6, last_accessed_at = $6
+                where bucket_id = $1 and name = $2 returning id::text as id`,
+              params,
+            )
+          : await sql.query<{ id: string }>(
+              `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version,
+                 created_at, updated_at, last_accessed_at)
+               values ($1, $2, $3::uuid, $7, $4::jsonb, $5, $6, $6, $6)
+               ${
+                 mode
+                   ? `on conflict (bucket_id, name) do update set owner = excluded.owner,
+                        owner_id = excluded.owner_id, metadata = excluded.metadata,
+                        version = excluded.version, updated_at = excluded.updated_at,
+                        last_accessed_at = excluded.last_accessed_at`
+                   : ''
+               }
+               returning id::text as id`,
+              params,
+            );
+      const row = rows[0];
+      return row ? { id: row.id, replaced: before.rows[0]?.version ?? null } : undefined;
+    });
+  } catch (error) {
+    await blobs.remove([version]);
+    throw error;
+  }
+  if (!stored) {
+    await blobs.remove([version]);
+    return storageErrors.noObject();
+  }
+  if (stored.replaced) await blobs.remove([stored.replaced]);
+  return jsonReply(200, { Id: stored.id, Key: `${bucket.id}/${name}` });
 }
 
 /** Raw body with content-type / cache-control headers, or multipart with a file part and `cacheControl`. */
@@ -133,59 +245,51 @@ function uploadedContent(
   };
 }
 
-function download(
-  backend: Backend,
-  req: BackendRequest,
-  caller: Caller,
-  bucket: BucketDef,
-  name: string,
-): Reply {
-  const object = findObject(backend, bucket.name, name);
+async function download(backend: Backend, req: BackendRequest, as: As, target: Target) {
   // Objects the caller may not read are as good as absent, as with storage's row-level security.
-  if (!object || !canRead(backend, caller, bucket, name)) return storageErrors.noObject();
-  return objectReply(req, object);
+  const object = await readObject(as, target);
+  return object ? objectReply(backend, req, object) : storageErrors.noObject();
 }
 
-function objectReply(
+async function objectReply(
+  backend: Backend,
   req: BackendRequest,
-  object: NonNullable<ReturnType<typeof findObject>>,
-): Reply {
+  object: ObjectRow,
+): Promise<Reply> {
+  const data = object.version ? await blobsOf(backend).get(object.version) : undefined;
+  if (!data) return storageErrors.noObject();
+  const meta = object.metadata ?? {};
   const headers: Record<string, string> = {
-    'Content-Type': object.contentType,
-    'Cache-Control': object.cacheControl,
-    ETag: eTag(object),
-    'Last-Modified': new Date(object.updatedAt).toUTCString(),
+    'Content-Type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
+    'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
+    ETag: eTag(data),
+    'Last-Modified': new Date(object.updated_at).toUTCString(),
   };
-  const download = req.url.searchParams.get('download');
-  if (download !== null) {
-    const filename = download || object.name.split('/').pop() || 'download';
+  const downloadAs = req.url.searchParams.get('download');
+  if (downloadAs !== null) {
+    const filename = downloadAs || object.name.split('/').pop() || 'download';
     headers['Content-Disposition'] = `attachment; filename="${encodeURIComponent(filename)}"`;
   }
-  return bytesReply(200, object.data, headers);
+  return bytesReply(200, data, headers);
 }
 
-function sign(
-  backend: Backend,
-  req: BackendRequest,
-  caller: Caller,
-  bucket: BucketDef,
-  name: string,
-): Reply {
+async function sign(backend: Backend, req: BackendRequest, as: As, target: Target) {
   const expiresIn = Number(jsonObjectBody(req).expiresIn);
   if (!Number.isFinite(expiresIn) || expiresIn <= 0)
     return storageErrors.invalidRequest('expiresIn must be a positive number');
-  if (!findObject(backend, bucket.name, name) || !canRead(backend, caller, bucket, name))
-    return storageErrors.noObject();
+  if (!(await readObject(as, target))) return storageErrors.noObject();
   const iat = backend.clock.nowSeconds();
-  const token = signJwt(
-    { url: `${bucket.name}/${name}`, iat, exp: iat + Math.floor(expiresIn) },
-    backend.options.jwtSecret,
-  );
+  const url = `${target.bucket.id}/${target.name}`;
+  const token = signJwt({ url, iat, exp: iat + Math.floor(expiresIn) }, backend.options.jwtSecret);
   // The path goes out decoded: storage-js encodes the whole URL once more.
-  return jsonReply(200, { signedURL: `/object/sign/${bucket.name}/${name}?token=${token}` });
+  return jsonReply(200, { signedURL: `/object/sign/${url}?token=${token}` });
 }
 
-function signedDownload(backend: Backend, req: BackendRequest, segments: string[]): Reply {
+async function signedDownload(
+  backend: Backend,
+  req: BackendRequest,
+  segments: string[],
+): Promise<Reply> {
   const token = req.url.searchParams.get('token');
   if (!token) return storageErrors.invalidRequest('Missing token');
   const check = verifyJwt(token, backend.options.jwtSecret, backend.clock.nowSeconds());
@@ -193,37 +297,41 @@ function signedDownload(backend: Backend, req: BackendRequest, segments: string[
     return storageErrors.invalidJwt(
       check.reason === 'expired' ? 'jwt expired' : 'invalid signature',
     );
-  const url = segments.filter(Boolean).join('/');
-  if (check.claims.url !== url) return storageErrors.invalidSignature();
-  const [bucketName, ...nameParts] = segments;
-  const object = bucketName ? findObject(backend, bucketName, nameParts.join('/')) : undefined;
-  if (!object) return storageErrors.noObject();
-  return objectReply(req, object);
+  if (check.claims.url !== segments.join('/')) return storageErrors.invalidSignature();
+  const [bucketId = '', ...nameParts] = segments;
+  const { rows } = await backend.db.asService((sql) =>
+    sql.query<ObjectRow>(
+      `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+      [bucketId, nameParts.join('/')],
+    ),
+  );
+  const object = rows[0];
+  return object ? objectReply(backend, req, object) : storageErrors.noObject();
 }
 
-function remove(backend: Backend, req: BackendRequest, caller: Caller, bucket: BucketDef): Reply {
+async function remove(backend: Backend, req: BackendRequest, as: As, bucket: Bucket) {
   const prefixes = jsonObjectBody(req).prefixes;
   if (!Array.isArray(prefixes)) return storageErrors.invalidRequest('prefixes must be an array');
-  const removed: JsonValue[] = [];
-  for (const prefix of prefixes) {
-    if (typeof prefix !== 'string') continue;
-    const name = prefix.replace(/^\/+|\/+$/g, '');
-    const object = findObject(backend, bucket.name, name);
-    if (
-      !object ||
-      !canRead(backend, caller, bucket, name) ||
-      !canWrite(backend, caller, bucket, name)
-    )
-      continue;
-    backend.state.objects = backend.state.objects.filter((o) => o !== object);
-    removed.push(objectRow(object));
-  }
-  if (removed.length) backend.changed();
-  return jsonReply(200, removed);
+  const names = prefixes
+    .filter((p): p is string => typeof p === 'string')
+    .map((p) => p.replace(/^\/+|\/+$/g, ''));
+  const { rows } = await as((sql) =>
+    sql.query<ObjectRow>(
+      `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+       returning ${OBJECT_COLUMNS}`,
+      [bucket.id, names],
+    ),
+  );
+  await blobsOf(backend).remove(rows.flatMap((r) => (r.version ? [r.version] : [])));
+  return jsonReply(200, rows.map(objectJson));
+}
+
+function likePrefix(prefix: string): string {
+  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`;
 }
 
 /** One folder level below `prefix`: files with metadata, sub-folders with nulls. */
-function list(backend: Backend, req: BackendRequest, caller: Caller, bucket: BucketDef): Reply {
+async function list(req: BackendRequest, as: As, bucket: Bucket): Promise<Reply> {
   const body = jsonObjectBody(req);
   const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
   const limit = typeof body.limit === 'number' ? body.limit : 100;
@@ -233,33 +341,38 @@ function list(backend: Backend, req: BackendRequest, caller: Caller, bucket: Buc
   const column = typeof sortBy.column === 'string' ? sortBy.column : 'name';
   const descending = sortBy.order === 'desc';
 
+  const { rows } = await as((sql) =>
+    sql.query<ObjectRow>(
+      `select ${OBJECT_COLUMNS} from storage.objects
+        where bucket_id = $1 and ($2 = '' or name like $3) order by name`,
+      [bucket.id, prefix, likePrefix(prefix)],
+    ),
+  );
   const entries = new Map<string, JsonObject>();
-  for (const object of backend.state.objects) {
-    if (object.bucket !== bucket.name) continue;
-    if (prefix && !object.name.startsWith(`${prefix}/`)) continue;
-    if (!canRead(backend, caller, bucket, object.name)) continue;
+  for (const object of rows) {
     const rest = prefix ? object.name.slice(prefix.length + 1) : object.name;
     const [first = '', ...deeper] = rest.split('/');
     if (search && !first.includes(search)) continue;
-    if (deeper.length) {
-      entries.set(first, {
-        name: first,
-        id: null,
-        updated_at: null,
-        created_at: null,
-        last_accessed_at: null,
-        metadata: null,
-      });
-    } else {
-      entries.set(first, {
-        name: first,
-        id: object.id,
-        updated_at: object.updatedAt,
-        created_at: object.createdAt,
-        last_accessed_at: object.updatedAt,
-        metadata: objectMetadata(object),
-      });
-    }
+    entries.set(
+      first,
+      deeper.length
+        ? {
+            name: first,
+            id: null,
+            updated_at: null,
+            created_at: null,
+            last_accessed_at: null,
+            metadata: null,
+          }
+        : {
+            name: first,
+            id: object.id,
+            updated_at: object.updated_at,
+            created_at: object.created_at,
+            last_accessed_at: object.last_accessed_at,
+            metadata: object.metadata,
+          },
+    );
   }
   const sorted = [...entries.values()].sort((a, b) => {
     const x = String(a[column] ?? '');

@@ -10,7 +10,7 @@ import { PendingCommandStore } from './pendingCommandStore';
 // Against the stand-in with its faults: what happens on the wire when an answer is lost.
 let backend: StandIn;
 beforeAll(async () => {
-  backend = await startStandIn({ probes: true });
+  backend = await startStandIn({ testSql: true });
 });
 afterAll(() => backend.stop());
 beforeEach(() => backend.control.clearFaults());

@@ -1,0 +1,145 @@
+import { PGlite, type Transaction as PgTransaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { Mutex } from '../mutex';
+
+export interface SqlResult<T> {
+  rows: T[];
+  affectedRows: number;
+  fields: { name: string }[];
+}
+
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<SqlResult<T>>;
+}
+
+export type JwtClaims = Record<string, unknown> & {
+  role: 'anon' | 'authenticated' | 'service_role';
+  sub?: string;
+};
+
+export interface DatabaseOptions {
+  /** A PGlite data directory on disk; omitted = in memory. */
+  dataDir?: string;
+  /** A data directory dump (`dumpDataDir`) to start from, e.g. a migrated template. */
+  loadDataDir?: Blob;
+  /** The control clock's shift from real time, read at the start of every transaction. */
+  clockOffsetMs?: () => number;
+}
+
+/**
+ * The stand-in's Postgres. PGlite has a single connection and blocks the thread while a query
+ * runs, so every use goes through one queue: a transaction never interleaves with another one.
+ * Never wait inside `fn` for something that itself needs the database (such as an HTTP request to
+ * this stand-in): it would wait for ever behind the running transaction.
+ */
+export class Database {
+  private readonly queue = new Mutex();
+  private closed = false;
+
+  private constructor(
+    private pg: PGlite,
+    private readonly options: DatabaseOptions,
+  ) {}
+
+  static async open(options: DatabaseOptions = {}): Promise<Database> {
+    return new Database(await openPglite(options), options);
+  }
+
+  /** One transaction as the caller's role and JWT claims, as the hosted REST service runs it. */
+  asRequest<T>(claims: JwtClaims, fn: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.transaction(claims, fn);
+  }
+
+  /** One transaction as the superuser, for the stand-in's own bookkeeping. */
+  asService<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.transaction(null, fn);
+  }
+
+  /** Runs a script of several statements as the superuser, outside the request queue's roles. */
+  script(text: string): Promise<void> {
+    return this.exclusive(async (pg) => {
+      await pg.exec(text);
+    });
+  }
+
+  /** Runs a script in one transaction as `role` (null = the superuser), as a migration runs. */
+  scriptInTransaction(text: string, role: string | null): Promise<void> {
+    return this.exclusive((pg) =>
+      pg.transaction(async (tx) => {
+        if (role) await tx.query(`select set_config('role', $1, true)`, [role]);
+        await tx.exec(text);
+      }),
+    );
+  }
+
+  /** A dump of the whole data directory, loadable with `loadDataDir`. */
+  dump(): Promise<Blob> {
+    return this.exclusive((pg) => pg.dumpDataDir('none'));
+  }
+
+  /** Swaps the whole database for a fresh one made from a dump (reset to a template). */
+  replace(dump: Blob, prepare?: () => Promise<void>): Promise<void> {
+    return this.exclusive(async (pg) => {
+      await pg.close();
+      await prepare?.();
+      this.pg = await openPglite({ ...this.options, loadDataDir: dump });
+    });
+  }
+
+  close(): Promise<void> {
+    return this.exclusive(async (pg) => {
+      this.closed = true;
+      await pg.close();
+    });
+  }
+
+  private exclusive<T>(task: (pg: PGlite) => Promise<T>): Promise<T> {
+    return this.queue.run(() => {
+      if (this.closed) throw new Error('the database is closed');
+      return task(this.pg);
+    });
+  }
+
+  private transaction<T>(claims: JwtClaims | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.exclusive((pg) =>
+      pg.transaction(async (tx) => {
+        const offset = String(this.options.clockOffsetMs?.() ?? 0);
+        if (claims) {
+          await tx.query(
+            `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                    set_config('request.jwt.claim.sub', $3, true),
+                    set_config('request.jwt.claim.role', $1, true),
+                    set_config('standin.clock_offset_ms', $4, true)`,
+            [claims.role, JSON.stringify(claims), claims.sub ?? '', offset],
+          );
+        } else {
+          await tx.query(`select set_config('standin.clock_offset_ms', $1, true)`, [offset]);
+        }
+        return fn(wrap(tx));
+      }),
+    );
+  }
+}
+
+function wrap(tx: PgTransaction): Sql {
+  return {
+    query: async <T>(text: string, params?: unknown[]) => {
+      const result = await tx.query<T>(text, params);
+      return {
+        rows: result.rows,
+        affectedRows: result.affectedRows ?? 0,
+        fields: result.fields.map((f) => ({ name: f.name })),
+      };
+    },
+  };
+}
+
+async function openPglite(options: DatabaseOptions): Promise<PGlite> {
+  return PGlite.create({
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
+    // Every commit reaches the files before its answer leaves: a kill -9 loses nothing acknowledged.
+    relaxedDurability: false,
+    extensions: { pgcrypto },
+  });
+}

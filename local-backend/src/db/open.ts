@@ -1,0 +1,47 @@
+import { Database } from './database';
+import { emptyDir, isEmptyDir, lockDataDir } from './data-dir';
+import { migrate } from './migrations';
+import { template, type TemplateKind } from './template';
+
+export interface OpenedDatabase {
+  db: Database;
+  /** Back to a freshly migrated database (seeded when the kind says so). */
+  reset(): Promise<void>;
+  /** Closes the database and releases the data directory. */
+  close(): Promise<void>;
+}
+
+/**
+ * The backend's database: in memory from the migrated template, or in a data directory that
+ * is locked first, started from the template when empty and brought up to date when not.
+ */
+export async function openBackendDatabase(
+  kind: TemplateKind,
+  options: { dataDir?: string; clockOffsetMs: () => number },
+): Promise<OpenedDatabase> {
+  const { dataDir, clockOffsetMs } = options;
+  const dump = await template(kind);
+  if (!dataDir) {
+    const db = await Database.open({ loadDataDir: dump, clockOffsetMs });
+    return { db, reset: () => db.replace(dump), close: () => db.close() };
+  }
+  const unlock = await lockDataDir(dataDir);
+  try {
+    const fresh = await isEmptyDir(dataDir);
+    const db = await Database.open(
+      fresh ? { dataDir, loadDataDir: dump, clockOffsetMs } : { dataDir, clockOffsetMs },
+    );
+    if (!fresh) await migrate(db, { testSql: kind.testSql });
+    return {
+      db,
+      reset: () => db.replace(dump, () => emptyDir(dataDir)),
+      close: async () => {
+        await db.close();
+        await unlock();
+      },
+    };
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
+}

@@ -1,0 +1,150 @@
+-- What the app frame needs of the backend: settings, administrators, push tokens, error
+-- reports and the operators' list of stuck money.
+
+-- Settings an operator changes without a release.
+create table public.app_settings (
+  name text primary key check (char_length(name) between 1 and 100),
+  value jsonb not null
+);
+alter table public.app_settings enable row level security;
+insert into public.app_settings (name, value) values ('min_app_build', '19');
+
+-- The platform's administrators; an administrator sees their own row.
+create table public.platform_admins (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  created_at timestamptz not null default private.now()
+);
+alter table public.platform_admins enable row level security;
+create policy platform_admins_select_own on public.platform_admins
+  for select to authenticated
+  using (user_id = (select auth.uid()) and (select private.caller_is_active()));
+
+-- This device's push token for the account that registered it last; a user sees and deletes
+-- only their own, and writes them only through register_push_token.
+create table public.push_tokens (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token text not null unique check (char_length(token) between 1 and 4096),
+  created_at timestamptz not null default private.now()
+);
+alter table public.push_tokens enable row level security;
+create policy push_tokens_select_own on public.push_tokens
+  for select to authenticated
+  using (user_id = (select auth.uid()) and (select private.caller_is_active()));
+create policy push_tokens_delete_own on public.push_tokens
+  for delete to authenticated
+  using (user_id = (select auth.uid()) and (select private.caller_is_active()));
+
+-- What report_client_error received; no user reads it back (operators do).
+create table public.client_error_reports (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid references auth.users (id) on delete set null,
+  kind text check (char_length(kind) <= 100),
+  message text check (char_length(message) <= 4000),
+  stack text check (char_length(stack) <= 16000),
+  app_version text check (char_length(app_version) <= 100),
+  platform text check (char_length(platform) <= 100),
+  created_at timestamptz not null default private.now()
+);
+alter table public.client_error_reports enable row level security;
+
+-- Payouts and deals the operators must look at by hand, as stuck_money reports them.
+create table public.stuck_money_items (
+  id uuid primary key default gen_random_uuid(),
+  problem text,
+  object text,
+  detail text,
+  created_at timestamptz not null default private.now()
+);
+alter table public.stuck_money_items enable row level security;
+
+-- The build the app must have at least, as the operator set it (the app checks the value);
+-- also asked before sign-in.
+create function public.min_app_build() returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(
+    (select s.value from public.app_settings s where s.name = 'min_app_build'),
+    '19'::jsonb
+  )
+$$;
+
+-- Stores an error the app caught nothing else for; signed-out callers report too. Texts longer
+-- than a report keeps are cut.
+create function public.report_client_error(
+  p_kind text, p_message text, p_stack text, p_app_version text, p_platform text
+) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.refuse_archived_caller();
+  insert into public.client_error_reports (user_id, kind, message, stack, app_version, platform)
+  values (
+    auth.uid(),
+    pg_catalog.left(p_kind, 100),
+    pg_catalog.left(p_message, 4000),
+    pg_catalog.left(p_stack, 16000),
+    pg_catalog.left(p_app_version, 100),
+    pg_catalog.left(p_platform, 100)
+  );
+end
+$$;
+
+-- Whether the caller is a platform administrator; false when signed out.
+create function public.is_platform_admin() returns boolean
+language plpgsql stable
+set search_path = ''
+as $$
+begin
+  if auth.uid() is null then
+    return false;
+  end if;
+  perform private.require_active_caller();
+  return exists (select 1 from public.platform_admins a where a.user_id = auth.uid());
+end
+$$;
+
+-- Registers this device's push token for the caller; a token follows the account that
+-- registered it last, so its previous owner stops receiving.
+create function public.register_push_token(p_token text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_active_caller();
+  v_token text := pg_catalog.regexp_replace(p_token, '^\s+|\s+$', '', 'g');
+begin
+  if v_token is null or v_token = '' then
+    raise exception 'push_token_required' using errcode = 'P0001';
+  end if;
+  insert into public.push_tokens (user_id, token)
+  values (v_user, v_token)
+  on conflict (token) do update set user_id = excluded.user_id, created_at = private.now();
+end
+$$;
+
+-- The operators' list of payouts and deals stuck somewhere, oldest first.
+create function public.stuck_money() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_active_caller();
+  if not exists (select 1 from public.platform_admins a where a.user_id = auth.uid()) then
+    raise exception 'not_platform_admin' using errcode = '42501';
+  end if;
+  return coalesce(
+    (select pg_catalog.jsonb_agg(
+              pg_catalog.jsonb_build_object('problem', i.problem, 'object', i.object, 'detail', i.detail)
+              order by i.created_at, i.id)
+       from public.stuck_money_items i),
+    '[]'::jsonb
+  );
+end
+$$;
+
+-- Signed-out callers may ask only for the minimum build and report errors.
+revoke execute on function public.register_push_token(text), public.stuck_money()
+  from public, anon;
