@@ -3,6 +3,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
+import { ApartmentsSection } from '../../rentals/rentalsPages';
 import { MoreScreen } from '../settings/MoreScreen';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
@@ -10,7 +11,11 @@ import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 export function LandlordShell({ services }: { services: AppServices }) {
   const tabs: TabSpec[] = [
     { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
-    { label: 'Квартиры', icon: <HomeOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Квартиры',
+      icon: <HomeOutlined />,
+      page: () => <ApartmentsSection services={services} />,
+    },
     { label: 'Деньги', icon: <PaymentsOutlined />, page: () => <EmptyTabPage /> },
     { label: 'Ещё', icon: <MenuIcon />, page: () => <MoreScreen services={services} isLandlord /> },
   ];
