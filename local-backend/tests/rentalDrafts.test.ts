@@ -105,7 +105,7 @@ describe('creating a rental', () => {
     ]);
   });
 
-  const refusals: [string, (l: Landlord) => Record<string, unknown>, object][] = [
+  const refusals: [string, (l: Landlord) => object, object][] = [
     [
       "another landlord's apartment",
       (l) => ({ ...daily(l, '2030-03-01', '2030-03-02'), p_apartment_id: other.apartmentId }),
