@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { totalmem } from 'node:os';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { startLocalBackend, type LocalBackend } from './index';
@@ -28,8 +29,17 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'testSql',
 ];
 
-/** Each instance holds its own Postgres (about 230 MB); more requests wait for a free place. */
-export const MAX_LIVE_INSTANCES = 8;
+/** What one instance with its own Postgres takes of memory, about. */
+const INSTANCE_BYTES = 230 * 1024 * 1024;
+
+/**
+ * How many instances may live at once: as many as half the machine's memory holds, between 2
+ * and 16; further requests wait for a free place.
+ */
+export const MAX_LIVE_INSTANCES = Math.max(
+  2,
+  Math.min(16, Math.floor((totalmem() * 0.5) / INSTANCE_BYTES)),
+);
 
 export interface Launcher {
   url: string;

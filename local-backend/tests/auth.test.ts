@@ -9,7 +9,7 @@ let instant: LocalBackend;
 beforeAll(async () => {
   backend = await startFixtureBackend();
   instant = await startFixtureBackend({ emailConfirmation: false });
-});
+}, 60_000);
 afterAll(async () => {
   await backend.stop();
   await instant.stop();
@@ -251,6 +251,23 @@ describe('sign-in', () => {
       });
       expect(error).toBeNull();
       expect(data.user?.user_metadata.role).toBe(account.metadata.role);
+    }
+  });
+
+  it('gives the seed accounts another seed password when one is set, also after a reset', async () => {
+    const other = await startFixtureBackend({ seedPassword: 'another-seed-9' });
+    try {
+      const signIn = (password: string) =>
+        client(other).auth.signInWithPassword({ email: 'tenant@tenvora.test', password });
+      for (const round of ['start', 'reset']) {
+        expect((await signIn(DEFAULT_SEED_PASSWORD)).error?.code, round).toBe(
+          'invalid_credentials',
+        );
+        expect((await signIn('another-seed-9')).error, round).toBeNull();
+        await other.control.reset();
+      }
+    } finally {
+      await other.stop();
     }
   });
 
