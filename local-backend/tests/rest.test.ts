@@ -109,6 +109,18 @@ describe('reads', () => {
     expect(either.data).toEqual([{ name: 'Кухня, большая' }, { name: 'Спальня' }]);
   });
 
+  it('filters JSON and arrays by containment', async () => {
+    await owner.db.rpc('probe_write', { p_target: 'tagged', p_value: { tags: ['sea', 'sun'] } });
+    const query = () => owner.db.from('probe_writes').select('target');
+    expect((await query().contains('value', { tags: ['sea'] })).data).toEqual([
+      { target: 'tagged' },
+    ]);
+    expect((await query().contains('value', { tags: ['snow'] })).data).toEqual([]);
+    expect(
+      (await query().containedBy('value', { tags: ['sea', 'sun', 'sand'], n: 1 })).data,
+    ).toEqual([{ target: 'tagged' }]);
+  });
+
   it('keeps only parents with a match under !inner', async () => {
     const { data } = await owner.db
       .from('houses')
