@@ -26,6 +26,7 @@ const tokenRows = async () =>
   (await backend.control.tableRows('push_tokens')).map((row) => row.token);
 
 describe('the app from sign-in to sign-out', () => {
+  // The whole app against a real database: sign-in, shell, push registration, sign-out.
   it('registers this device’s token for the signed-in user and deletes it at sign-out', async () => {
     const user = userEvent.setup();
     const { services } = await servicesFor(backend);
@@ -36,8 +37,13 @@ describe('the app from sign-in to sign-out', () => {
     await user.type(screen.getByTestId('email'), 'tenant@tenvora.test');
     await user.type(screen.getByLabelText('Пароль'), 'tenvora-dev-1');
     await user.click(screen.getByRole('button', { name: 'Войти' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Аренды' })).toBeVisible());
-    await waitFor(async () => expect(await tokenRows()).toEqual(['phone-token-1']));
+    // Sign-in, the gates and the push registration each go to the database: allow them time.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Аренды' })).toBeVisible(), {
+      timeout: 5_000,
+    });
+    await waitFor(async () => expect(await tokenRows()).toEqual(['phone-token-1']), {
+      timeout: 5_000,
+    });
 
     await user.click(screen.getByRole('button', { name: 'Ещё' }));
     await user.click(await screen.findByRole('button', { name: 'Выйти' }));
@@ -45,5 +51,5 @@ describe('the app from sign-in to sign-out', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Выйти' }));
     expect(await screen.findByRole('button', { name: /Сдаю жильё/ })).toBeVisible();
     expect(await tokenRows()).toEqual([]);
-  });
+  }, 15_000);
 });

@@ -60,9 +60,15 @@ export function RoleGate({ services }: RoleGateProps) {
     [auth, refreshAdminFlag, shown],
   );
 
+  const role = appRoleTexts.fromWire(roleText);
+  // A stored "admin" role shows the landlord's home until the backend confirms the administrator.
+  const shownRole = role === AppRole.admin && !isAdmin ? AppRole.landlord : role;
+
+  // The role shown decides, as the switch dialog offers: the landlord's home switches to the
+  // tenant's, any other to the landlord's.
   const toggleRole = useCallback(
-    () => chooseRole(roleText === 'landlord' ? 'tenant' : 'landlord'),
-    [chooseRole, roleText],
+    () => chooseRole(shownRole === AppRole.landlord ? 'tenant' : 'landlord'),
+    [chooseRole, shownRole],
   );
 
   const started = useRef(false);
@@ -82,8 +88,7 @@ export function RoleGate({ services }: RoleGateProps) {
       <ErrorRetryView message={SETTINGS_LOAD_FAILED} onRetry={() => void timeZoneSync.reload()} />
     );
 
-  const role = appRoleTexts.fromWire(roleText);
-  if (!role) {
+  if (!shownRole) {
     return (
       <RoleChoiceScreen
         onLandlord={() => chooseRole('landlord').catch(() => {})}
@@ -91,7 +96,6 @@ export function RoleGate({ services }: RoleGateProps) {
       />
     );
   }
-  const shownRole = role === AppRole.admin && !isAdmin ? AppRole.landlord : role;
   return (
     <RoleScope role={shownRole} isAdmin={isAdmin} toggleRole={toggleRole} chooseRole={chooseRole}>
       {shownRole === AppRole.tenant ? (

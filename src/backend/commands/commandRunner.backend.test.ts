@@ -67,8 +67,8 @@ describe('CommandRunner against the backend', () => {
     await expect(runner.runCommand(write('slow'), () => 0)).rejects.toBeInstanceOf(
       CommandUnknownOutcomeError,
     );
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await writes()).toHaveLength(1);
+    // The stalled call still runs on the backend, after the client has given up on it.
+    await expect.poll(async () => (await writes()).length, { timeout: 5_000 }).toBe(1);
     await runner.resendPendingCommand(target, () => 0);
     expect(await writes()).toHaveLength(1);
     expect(await stored()).toBeNull();
@@ -93,11 +93,27 @@ describe('CommandRunner against the backend', () => {
     expect((await stored()) !== null).toBe(kept);
   });
 
+  it('a real check constraint refuses the write: rejected, nothing written, no copy kept', async () => {
+    const { runner, services, target, writes, stored } = await setUp();
+    const command = createPendingCommand({
+      actorId: services.authService.currentUserId()!,
+      targetId: target,
+      rpcName: 'probe_write',
+      params: { p_target: 'x'.repeat(201), p_value: 'too long' },
+    });
+    const failure = await runner.runCommand(command, () => 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CommandRejectedError);
+    expect((failure as CommandRejectedError).message).toMatch(/probe_writes_target_check/);
+    expect(await writes()).toEqual([]);
+    expect(await stored()).toBeNull();
+  });
+
   it('drops the answer of a call during which the user signed out; the copy stays for that user', async () => {
     const { runner, services, write, writes, stored } = await setUp();
-    await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'delay', ms: 300 });
+    await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'delay', ms: 1_000 });
     const running = runner.runCommand(write('late'), () => 'applied');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The backend takes the fault up when the call arrives: from then on the call is under way.
+    await expect.poll(() => backend.control.listFaults(), { interval: 10 }).toEqual([]);
     await services.authService.signOut();
     await expect(running).rejects.toThrow(/command_(auth_required|actor_mismatch)/);
     expect(await writes()).toHaveLength(1);
