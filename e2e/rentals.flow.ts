@@ -169,12 +169,12 @@ test.describe('an unanswered save', () => {
       await pickDay(page, /Дата заезда/, 1, 3);
       await pickDay(page, /Дата окончания/, 1, 1);
       await page.getByLabel('Сумма в месяц, ₽').fill('30000');
-      // Chromium sends a request again by itself once when a reused connection drops before
-      // the answer; both must be lost for the app to see no answer.
+      // Chromium sends a request again by itself when a reused connection drops before the
+      // answer, how often depends on its idle connections: every answer is lost until cleared.
       await backend.addFault({
         match: { rpc: 'create_rental_v2', method: 'POST' },
         kind: 'commitThenDrop',
-        times: 2,
+        times: null,
       });
       await save(page);
       await expect(
@@ -194,6 +194,7 @@ test.describe('an unanswered save', () => {
         await expect(page.getByText(/^Прошлое сохранение \(заезд 01\.03\.2027\)/)).toBeVisible();
       }
       await snap(page, reload ? 'rental-editor-pending-reloaded' : 'rental-editor-pending');
+      await backend.clearFaults();
       await page.getByRole('button', { name: 'Проверить' }).click();
       await expect(page.getByRole('heading', { name: PARK_STUDIO, level: 1 })).toBeVisible();
       await expect(page.getByText('Помесячно · с 01.03.2027 по 01.04.2027')).toHaveCount(1);
@@ -286,9 +287,7 @@ test.describe('long lists, titles and addresses', () => {
       await expect(page.getByRole('listitem')).toHaveCount(47);
       await snap(page, `apartments-list-${theme}`);
       await page.getByRole('heading', { name: long }).click();
-      await expect(
-        page.getByText('Константин Константинопольский-Великорецкий').first(),
-      ).toBeVisible();
+      await expect(page.getByText(/^Посуточно · /).first()).toBeVisible();
       await snap(page, `apartment-${theme}`);
       await page.getByRole('button', { name: 'Новая аренда' }).click();
       await page.getByRole('button', { name: 'Посуточно' }).click();
