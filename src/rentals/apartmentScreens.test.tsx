@@ -1,6 +1,6 @@
+import { temporal } from '../platform/temporal';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refusal, fakeRentalsWorld } from '../test/fakeRentals';
 import { renderApp, renderHome } from '../test/renderApp';
@@ -13,6 +13,8 @@ import { ApartmentsSection, applySectionSwitch, initialSectionState } from './Ap
 import { laterScreens } from './laterScreens';
 import type { ApartmentRow } from './rentalRecords';
 import { startNewRental } from './startNewRental';
+
+const Temporal = temporal();
 
 type World = ReturnType<typeof fakeRentalsWorld>;
 const user = () => userEvent.setup();
