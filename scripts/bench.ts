@@ -5,7 +5,9 @@
 // alternating the app with the bare page in one browser (390 × 844, 4× CPU throttling):
 //   - the landing screen, signed out;
 //   - a signed-in landlord's first tab (the session of one sign-in through the screens is put into
-//     every fresh context before it opens the app).
+//     every fresh context before it opens the app);
+//   - the apartments section: that landlord, with the large desk of 50 apartments and 200 rentals,
+//     taps "Квартиры" until the list shows, paired with the bare page's start (benchApartments.ts).
 // It prints the median of the pair ratios of first contentful paint for each case.
 //
 //   npm run bench [-- --runs N]
@@ -16,6 +18,8 @@ import { chromium } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../local-backend/src/index';
 import { findChromium } from '../e2e/chromium';
+import { largeDeskRows, loadLargeDesk } from '../test-support/largeDesk';
+import { measureApartmentsTap } from './benchApartments';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, '.bench');
@@ -204,6 +208,20 @@ async function main(): Promise<void> {
       ['--storage-state', stateFile],
     );
 
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(
+      new Date(),
+    );
+    await loadLargeDesk(backend.control, today);
+    const firstTitle = String(largeDeskRows(today).apartments[0]!.title);
+    const apartments = await measureApartmentsTap({
+      appUrl,
+      bareUrl,
+      bareSelector: LANDING_SELECTOR,
+      storageState: stateFile,
+      firstTitle,
+      runs,
+    });
+
     console.log(`\nFirst contentful paint against the bare page (median of ${runs} pair ratios):`);
     for (const result of [landing, landlord]) {
       console.log(
@@ -214,6 +232,12 @@ async function main(): Promise<void> {
           (result.failedRuns ? `; ${result.failedRuns} runs failed` : ''),
       );
     }
+    console.log(
+      `Apartments section, tab tap to list shown (50 apartments, 200 rentals): ` +
+        `${ms(apartments.tapToList)}, ${apartments.pairRatio ?? 'n/a'}× the bare page's start ` +
+        `(${ms(apartments.bareToContent)}; median of ${runs} pair ratios)` +
+        (apartments.failedRuns ? `; ${apartments.failedRuns} runs failed` : ''),
+    );
   } finally {
     for (const server of servers) await server.close();
     await backend?.stop();

@@ -61,14 +61,18 @@ export interface AppServicesDeps {
 
 export function createAppServices({
   client,
+  preferences,
   random,
   timeZones,
   pushTokenService,
 }: AppServicesDeps): AppServices {
+  const authService = new AuthService(client, timeZones, () =>
+    pushTokenService.removeDeviceToken(),
+  );
   return Object.freeze({
-    authService: new AuthService(client, timeZones, () => pushTokenService.removeDeviceToken()),
+    authService,
     apartmentRepository: new ApartmentRepository(client),
-    rentalRepository: new RentalRepository(client),
+    rentalRepository: new RentalRepository(client, preferences, () => authService.currentUserId()),
     calendarRepository: new CalendarRepository(client),
     rentalExtensionRepository: new RentalExtensionRepository(client),
     guestRepository: new GuestRepository(client),

@@ -5,6 +5,7 @@ import {
   formatDateDots,
   formatMoneyMinor,
   formatMoneyShort,
+  formatRubles,
   parseMoneyMinor,
 } from './formats';
 
@@ -75,5 +76,21 @@ describe('parseMoneyMinor', () => {
     '90071992547409,92',
   ])('refuses %j', (text) => {
     expect(() => parseMoneyMinor(text)).toThrow('invalid_deposit_amount');
+  });
+});
+
+describe('formatRubles', () => {
+  it.each([
+    [0, '0'],
+    [3000, '3 000'],
+    [1234567.5, '1 234 567,50'],
+    [45.05, '45,05'],
+    [0.004, '0'],
+    [-0.004, '0'],
+    [-1500.25, '\u22121 500,25'],
+    [999.995, '1 000'],
+    [12.3, '12,30'],
+  ])('%d reads "%s"', (amount, text) => {
+    expect(formatRubles(amount)).toBe(text);
   });
 });

@@ -61,3 +61,17 @@ export function parseMoneyMinor(text: string): number {
   if (total > MAX_MINOR) throw new FormatError(INVALID_AMOUNT);
   return total;
 }
+
+/**
+ * Rubles with kopecks as "1 234,5" style text: the absolute value rounded to two decimals, the
+ * integer part grouped by three with a plain space, ",dd" only when the kopecks are not zero, and
+ * "−" (U+2212) before a negative amount that does not round to zero. Never fails.
+ */
+export function formatRubles(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  const kopecks = Math.round(Math.abs(amount) * 100);
+  const rubles = String(Math.floor(kopecks / 100)).replace(GROUPS_OF_THREE, ' ');
+  const minor = kopecks % 100;
+  const sign = amount < 0 && kopecks !== 0 ? '\u2212' : '';
+  return `${sign}${rubles}${minor === 0 ? '' : `,${pad(minor, 2)}`}`;
+}

@@ -86,11 +86,12 @@ const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^$
 const messageBar = () => screen.queryByRole('alert', { hidden: true });
 
 describe('MoreScreen rows', () => {
-  it('shows the landlord the account, legal, theme and version rows, and no empty sections', async () => {
+  it('shows the landlord the account, data, legal, theme and version rows, and no empty sections', async () => {
     showMore(await servicesOf('landlord@tenvora.test'));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ещё');
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Аккаунт',
+      'Данные',
       'Правовое',
       'Оформление',
       'О приложении',
@@ -98,6 +99,7 @@ describe('MoreScreen rows', () => {
     expect(linesOf('Вы вошли как')).toEqual(['landlord@tenvora.test']);
     expect(linesOf('Сменить роль')).toEqual(['Сейчас: сдаю жильё']);
     expect(linesOf('Часовой пояс')).toEqual(['С телефона']);
+    expect(linesOf('Жильцы')).toEqual(['Справочник контактов']);
     expect(linesOf('Оферта')).toEqual(['arenda.example.ru/offer']);
     expect(linesOf('Конфиденциальность')).toEqual(['arenda.example.ru/privacy']);
     expect(linesOf('Поддержка')).toEqual(['help@arenda.example.ru']);
@@ -118,6 +120,13 @@ describe('MoreScreen rows', () => {
     showMore(await servicesOf('tenant@tenvora.test'), { isLandlord: false });
     expect(linesOf('Сменить роль')).toEqual(['Сейчас: снимаю жильё']);
     expect(screen.queryByText('Данные')).toBeNull();
+  });
+
+  it('opens the landlord\'s guest list from "Жильцы"', async () => {
+    showMore(await servicesOf('landlord@tenvora.test'));
+    await userEvent.click(row('Жильцы'));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Жильцы' })).toBeVisible();
+    expect(await screen.findByText('Мария Соколова')).toBeVisible();
   });
 
   it('shows a dash for the e-mail when nobody is signed in', async () => {

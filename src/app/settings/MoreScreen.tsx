@@ -7,6 +7,7 @@ import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import { PageScaffold, useScreen } from '../../common/host';
@@ -23,6 +24,7 @@ import { APP_RELEASE_DATE, APP_VERSION } from '../../common/appVersion';
 import { SIGN_OUT_UNCERTAIN, type AuthService } from '../../backend/authService';
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { useRoleScope } from '../../common/roleScope';
+import { GuestListPart } from '../rentalsParts';
 import { saveThemeMode, themeModeNotifier } from '../themeMode';
 import { SettingsRow } from './SettingsRow';
 import { showThemeChoiceDialog, themeModeLabel } from './ThemeChoiceDialog';
@@ -159,6 +161,19 @@ export function MoreScreen({
             />
           </DividedGroup>
         </Section>
+        {isLandlord && (
+          <Section title="Данные">
+            <DividedGroup>
+              <SettingsRow
+                icon={<PeopleOutlined />}
+                title="Жильцы"
+                lines={['Справочник контактов']}
+                end="chevron"
+                onTap={() => void screen.pushPage(() => <GuestListPart.View services={services} />)}
+              />
+            </DividedGroup>
+          </Section>
+        )}
         <Section title="Правовое">
           <DividedGroup>
             <SettingsRow

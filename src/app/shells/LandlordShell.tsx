@@ -4,13 +4,18 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
 import { MorePart } from '../areaParts';
+import { ApartmentsPart } from '../rentalsParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
 /** The landlord's home: "Сегодня", "Квартиры", "Деньги", "Ещё". */
 export function LandlordShell({ services }: { services: AppServices }) {
   const tabs: TabSpec[] = [
     { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
-    { label: 'Квартиры', icon: <HomeOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Квартиры',
+      icon: <HomeOutlined />,
+      page: () => <ApartmentsPart.View services={services} />,
+    },
     { label: 'Деньги', icon: <PaymentsOutlined />, page: () => <EmptyTabPage /> },
     {
       label: 'Ещё',

@@ -1,0 +1,40 @@
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+
+export interface FilterOption<T> {
+  value: T;
+  label: string;
+}
+
+/** A row of segments, exactly one chosen. */
+export function FilterSelector<T extends { name: string }>({
+  options,
+  value,
+  onChange,
+  label,
+}: {
+  options: readonly FilterOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  label: string;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      aria-label={label}
+      value={value.name}
+      onChange={(_, name: string | null) => {
+        const chosen = options.find((option) => option.value.name === name);
+        if (chosen) onChange(chosen.value);
+      }}
+    >
+      {options.map((option) => (
+        <ToggleButton key={option.value.name} value={option.value.name}>
+          {option.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
