@@ -56,7 +56,11 @@ export async function startUp({
   return { client, services, errorReporter };
 }
 
-/** The Russian formatting data come with the platform's Intl; this makes sure they are there. */
+/**
+ * The Russian formatting data come with the platform's Intl; asking for the locale makes sure they
+ * are there. Building a formatter here would only move the cost of its first construction (tens
+ * of milliseconds on a slow phone) in front of the first screen.
+ */
 async function loadDateFormatting(): Promise<void> {
-  new Intl.DateTimeFormat('ru', { month: 'long' }).format(0);
+  Intl.DateTimeFormat.supportedLocalesOf('ru');
 }
