@@ -58,8 +58,8 @@ export async function startUp({
 
 /**
  * The Russian formatting data come with the platform's Intl; asking for the locale makes sure they
- * are there. Building a formatter here would only move the cost of its first construction (tens
- * of milliseconds on a slow phone) in front of the first screen.
+ * are there (the first use of Intl opens them) without also building a formatter that nothing
+ * before the first screen needs.
  */
 async function loadDateFormatting(): Promise<void> {
   Intl.DateTimeFormat.supportedLocalesOf('ru');
