@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { SIGNED_IN_START } from './app/signedInParts';
@@ -32,10 +33,13 @@ async function main(): Promise<void> {
       console.error('The app failed', error, info.componentStack),
     ),
   });
-  root.render(
-    <StrictMode>
-      <AppRoot services={services} platform={devicePlatform()} settings={settings} />
-    </StrictMode>,
+  // Everything the first screen needs is known: render it now rather than in a later task.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot services={services} platform={devicePlatform()} settings={settings} />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -56,7 +56,11 @@ export async function startUp({
   return { client, services, errorReporter };
 }
 
-/** The Russian formatting data come with the platform's Intl; this makes sure they are there. */
+/**
+ * The Russian formatting data come with the platform's Intl; asking for the locale makes sure they
+ * are there (the first use of Intl opens them) without also building a formatter that nothing
+ * before the first screen needs.
+ */
 async function loadDateFormatting(): Promise<void> {
-  new Intl.DateTimeFormat('ru', { month: 'long' }).format(0);
+  Intl.DateTimeFormat.supportedLocalesOf('ru');
 }

@@ -1,4 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /** The platform's asynchronous key-value store of text preferences. */
 export interface PreferenceStore {
@@ -7,16 +9,28 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
+let devicePlugin: PreferencesPlugin | undefined;
+
+/**
+ * On the web the plugin would fetch its localStorage implementation as a file of its own on the
+ * first read, and start-up reads the session before anything is shown; that implementation comes
+ * with the app instead (the same keys in the same storage).
+ */
+function preferencesPlugin(): PreferencesPlugin {
+  devicePlugin ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+  return devicePlugin;
+}
+
 /** Capacitor's preference store: SharedPreferences on Android, localStorage on the web. */
 export const devicePreferences: PreferenceStore = {
   async getString(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferencesPlugin().get({ key })).value;
   },
   async setString(key, value) {
-    await Preferences.set({ key, value });
+    await preferencesPlugin().set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await preferencesPlugin().remove({ key });
   },
 };
 
