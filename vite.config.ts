@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { portSetting } from './scripts/portSettings.ts';
@@ -10,6 +11,15 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react()],
+    resolve: {
+      // The app uses no realtime channel: its build gets a small stand-in for the realtime client
+      // supabase-js constructs (src/backend/realtimeStandIn.ts). Tests run the real one.
+      alias: {
+        '@supabase/realtime-js': fileURLToPath(
+          new URL('./src/backend/realtimeStandIn.ts', import.meta.url),
+        ),
+      },
+    },
     server: { host: '127.0.0.1', port: portSetting('APP_PORT'), strictPort: true },
     preview: { host: '127.0.0.1', port: portSetting('E2E_APP_PORT'), strictPort: true },
     build: { target: 'es2022', sourcemap: true, manifest: true },
