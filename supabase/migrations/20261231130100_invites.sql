@@ -57,8 +57,8 @@ $$;
 
 -- The pending invite a typed code points to, or the refusal for it as {ok: false, error}. A code
 -- that does not work counts as an attempt (the answer is no exception, so it stays counted).
-create function private.find_invite(p_user uuid, p_code text, out o_invite public.invites,
-                                    out o_error text)
+create function private.find_invite(p_user uuid, p_code text, out o_invite_id uuid,
+                                    out o_rental_id uuid, out o_error text)
 language plpgsql security definer
 set search_path = ''
 as $$
@@ -67,22 +67,20 @@ begin
     o_error := 'too_many_attempts';
     return;
   end if;
-  select * into o_invite from public.invites i
+  select i.id, i.rental_id, case when i.expires_at <= private.now() then 'invite_expired' end
+    into o_invite_id, o_rental_id, o_error
+    from public.invites i
    where i.code = pg_catalog.btrim(p_code) and i.status = 'pending'
      for update;
   if not found then
-    select case when i.status = 'pending' then 'invite_expired' else 'invite_not_available' end
-      into o_error
-      from public.invites i
-     where i.code = pg_catalog.btrim(coalesce(p_code, ''))
-     order by i.created_at desc
-     limit 1;
-    o_error := coalesce(o_error, 'invite_not_found');
-  elsif o_invite.expires_at is not null and o_invite.expires_at <= private.now() then
-    o_error := 'invite_expired';
+    -- A code that was used or replaced tells so; one never issued is not found.
+    o_error := case when exists (
+                 select 1 from public.invites i where i.code = pg_catalog.btrim(p_code)
+               ) then 'invite_not_available' else 'invite_not_found' end;
   end if;
   if o_error is not null then
-    o_invite := null;
+    o_invite_id := null;
+    o_rental_id := null;
     insert into private.invite_attempts (user_id) values (p_user);
   end if;
 end
@@ -166,7 +164,7 @@ begin
   if v_found.o_error is not null then
     return pg_catalog.jsonb_build_object('ok', false, 'error', v_found.o_error);
   end if;
-  select * into v_rental from public.rentals r where r.id = (v_found.o_invite).rental_id;
+  select * into v_rental from public.rentals r where r.id = v_found.o_rental_id;
   v_refusal := private.invite_refusal(v_user, v_rental);
   if v_refusal is not null then
     return pg_catalog.jsonb_build_object('ok', false, 'error', v_refusal);
@@ -201,7 +199,7 @@ begin
   if v_found.o_error is not null then
     return pg_catalog.jsonb_build_object('ok', false, 'error', v_found.o_error);
   end if;
-  select * into v_rental from public.rentals r where r.id = (v_found.o_invite).rental_id for update;
+  select * into v_rental from public.rentals r where r.id = v_found.o_rental_id for update;
   v_refusal := private.invite_refusal(v_user, v_rental);
   if v_refusal is null and exists (
     select 1 from public.contracts c where c.rental_id = v_rental.id and c.status = 'signed'
@@ -214,7 +212,7 @@ begin
   update public.rentals r set tenant_user_id = v_user where r.id = v_rental.id;
   update public.invites i
      set status = 'accepted', accepted_by = v_user, accepted_at = private.now()
-   where i.id = (v_found.o_invite).id;
+   where i.id = v_found.o_invite_id;
   return pg_catalog.jsonb_build_object('ok', true, 'rental_id', v_rental.id);
 end
 $$;
