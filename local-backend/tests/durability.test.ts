@@ -49,6 +49,20 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
+it('refuses a second backend process on an open data directory with one line', async () => {
+  folder = await mkdtemp(join(tmpdir(), 'local-backend-locked-'));
+  const dataDir = join(folder, 'pg');
+  const first = await startBackendProcess(dataDir);
+  const refused = await startBackendProcess(dataDir).then(
+    () => 'started',
+    (error: Error) => error.message,
+  );
+  expect(refused).toBe(
+    `backend exited (1):\nlocal backend: the data directory ${dataDir} is in use by process ${first.child.pid}; stop that process first.\n`,
+  );
+  await killed(first.child);
+}, 60_000);
+
 it('keeps every acknowledged write and session after kill -9 right after a burst', async () => {
   folder = await mkdtemp(join(tmpdir(), 'local-backend-durable-'));
   const dataDir = join(folder, 'pg');
