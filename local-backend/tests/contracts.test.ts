@@ -154,7 +154,7 @@ describe('issuing a contract', () => {
     expect(late.error).toMatchObject({ code: 'P0001', message: 'contract_void' });
   });
 
-  const refusals: [string, (deal: Deal) => Promise<unknown>, string][] = [
+  const refusals: [string, (deal: Deal) => PromiseLike<unknown>, string][] = [
     [
       'issued by the tenant',
       (d) => d.tenant.db.rpc('issue_contract', { p_rental_id: d.rentalId }),
