@@ -20,8 +20,11 @@ async function fillSignUp(page: Page, email: string, password: string) {
   await page.getByTestId('reg_password2').fill(password);
 }
 
-const tabLabels = (page: Page) =>
-  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button').allInnerTexts();
+/** The shell's tabs, waited for: the shell appears only once the account is loaded. */
+const expectTabs = (page: Page, labels: string[]) =>
+  expect(page.getByRole('navigation', { name: 'Разделы' }).getByRole('button')).toHaveText(labels, {
+    useInnerText: true,
+  });
 
 for (const mode of ['light', 'dark'] as const) {
   test(`a new landlord signs up with confirmation and lands in the landlord shell (${mode})`, async ({
@@ -53,7 +56,7 @@ for (const mode of ['light', 'dark'] as const) {
     await snap(page, `sign-in-${mode}`);
     await submitSignIn(page, `  ${email} `, 'secret-pass');
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
-    expect(await tabLabels(page)).toEqual(['Сегодня', 'Квартиры', 'Деньги', 'Ещё']);
+    await expectTabs(page, ['Сегодня', 'Квартиры', 'Деньги', 'Ещё']);
     const users = await backend.listUsers();
     expect(users.find((u) => u.email === email)?.metadata['role']).toBe('landlord');
     await snap(page, `landlord-shell-${mode}`);
@@ -78,7 +81,7 @@ test('a new tenant signs up and lands in the tenant shell', async ({ page, backe
   await page.getByRole('button', { name: 'Уже есть аккаунт? Войти' }).click();
   await submitSignIn(page, email, 'secret-pass');
   await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
-  expect(await tabLabels(page)).toEqual(['Сегодня', 'Аренды', 'Ещё']);
+  await expectTabs(page, ['Сегодня', 'Аренды', 'Ещё']);
   await snap(page, 'tenant-shell-light');
 });
 
@@ -184,7 +187,7 @@ test.describe('after sign-in', () => {
     await expect(page.getByText('Как будете пользоваться?')).toBeVisible();
     await snap(page, 'role-choice');
     await page.getByRole('button', { name: /Снимаю жильё/ }).click();
-    expect(await tabLabels(page)).toEqual(['Сегодня', 'Аренды', 'Ещё']);
+    await expectTabs(page, ['Сегодня', 'Аренды', 'Ещё']);
   });
 
   test('an archived account sees "Аккаунт удалён", and "Выйти" returns to the landing screen', async ({
@@ -227,7 +230,7 @@ test.describe('after sign-in', () => {
     await page.getByRole('button', { name: 'Уже есть аккаунт? Войти' }).click();
     await submitSignIn(page, SEED.tenant, SEED_PASSWORD);
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
-    expect(await tabLabels(page)).toEqual(['Сегодня', 'Аренды', 'Ещё']);
+    await expectTabs(page, ['Сегодня', 'Аренды', 'Ещё']);
     await expect(page.getByText('Застрявшие деньги')).toHaveCount(0);
     await expect(page.getByText('Выплата зависла в банке')).toHaveCount(0);
   });

@@ -2,6 +2,7 @@
 import { createServer } from 'vite';
 import {
   backendOptionsFromEnv,
+  DataDirInUseError,
   formatMail,
   startLocalBackend,
   startupLines,
@@ -11,6 +12,11 @@ const options = backendOptionsFromEnv(process.env);
 const backend = await startLocalBackend({
   ...options,
   onMail: (mail) => console.log(`\n${formatMail(mail)}\n`),
+}).catch((error: unknown) => {
+  // Another backend has the data directory open: one line, no stack.
+  if (!(error instanceof DataDirInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 
 // The app reads its build settings from VITE_* variables; point it at this backend.

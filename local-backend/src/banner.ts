@@ -11,6 +11,7 @@ export function startupLines(
   return [
     `Local backend: ${backend.url}`,
     `Publishable key: ${backend.key}`,
+    `Control secret (header x-control-secret): ${backend.controlSecret}`,
     `Data directory: ${dataDir ?? '(memory only)'}`,
     `Seed accounts (password ${seedPassword}):`,
     ...SEED_ACCOUNTS.map(

@@ -1,7 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
+import { totalmem } from 'node:os';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { startLocalBackend, type LocalBackend } from './index';
+import { join } from 'node:path';
+import { template } from './db/template';
+import { REPO_ROOT } from './env';
+import type { InstanceReady } from './instance-process';
 import type { LocalBackendOptions } from './options';
 
 /** The options a launcher client may send (everything that survives JSON). */
@@ -28,8 +33,61 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'testSql',
 ];
 
-/** Each instance holds its own Postgres (about 230 MB); more requests wait for a free place. */
-export const MAX_LIVE_INSTANCES = 8;
+/** What one instance takes of memory, about: its process and its own Postgres. */
+const INSTANCE_BYTES = 560 * 1024 * 1024;
+
+/**
+ * How many instances may live at once: as many as half the machine's memory holds, between 2
+ * and 16; further requests wait for a free place.
+ */
+export const MAX_LIVE_INSTANCES = Math.max(
+  2,
+  Math.min(16, Math.floor((totalmem() * 0.5) / INSTANCE_BYTES)),
+);
+
+const INSTANCE_ENTRY = join(REPO_ROOT, 'local-backend', 'src', 'instance-process.ts');
+
+/** A running instance: its process and what it answered when ready. */
+interface Instance {
+  child: ChildProcess;
+  ready: InstanceReady;
+}
+
+/** Starts one instance in a process of its own and waits until it listens. */
+function spawnInstance(options: LocalBackendOptions): Promise<Instance> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', INSTANCE_ENTRY, JSON.stringify(options)],
+    {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
+    },
+  );
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+    process.stderr.write(chunk);
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: InstanceReady) => resolve({ child, ready: message }));
+    child.once('exit', (code) =>
+      reject(new Error(`the backend instance exited (${code}): ${errors.trim()}`)),
+    );
+  });
+}
+
+function stopInstance(instance: Instance): Promise<void> {
+  const { child } = instance;
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.send('stop');
+  });
+}
 
 export interface Launcher {
   url: string;
@@ -39,10 +97,11 @@ export interface Launcher {
 /**
  * A loopback server that starts isolated backends on request, so tests anywhere can have their own
  * without importing this package: `POST /instances` (options as JSON) → `{id, url, key, controlSecret}`,
- * `DELETE /instances/<id>` → 204.
+ * `DELETE /instances/<id>` → 204. Each instance runs in a process of its own, so the instances
+ * of parallel test files do not wait for one another's queries.
  */
 export async function startLauncher(maxLive = MAX_LIVE_INSTANCES): Promise<Launcher> {
-  const instances = new Map<string, LocalBackend>();
+  const instances = new Map<string, Instance>();
   const places = new Places(maxLive);
   let next = 1;
 
@@ -63,30 +122,28 @@ export async function startLauncher(maxLive = MAX_LIVE_INSTANCES): Promise<Launc
             const options: LocalBackendOptions = { port: 0 };
             for (const key of LAUNCH_KEYS)
               if (given[key] !== undefined) Object.assign(options, { [key]: given[key] });
+            // Made here once, so the instances load it instead of each building it.
+            await template({ testSql: options.testSql ?? false, seed: options.seed ?? true });
             await places.take();
-            let backend: LocalBackend;
+            let instance: Instance;
             try {
-              backend = await startLocalBackend(options);
+              instance = await spawnInstance(options);
             } catch (error) {
               places.give();
               throw error;
             }
             const id = `instance-${next++}`;
-            instances.set(id, backend);
-            return send(201, {
-              id,
-              url: backend.url,
-              key: backend.key,
-              controlSecret: backend.controlSecret,
-            });
+            instances.set(id, instance);
+            const { url, key, controlSecret } = instance.ready;
+            return send(201, { id, url, key, controlSecret });
           }
           const match = /^\/instances\/([^/]+)$/.exec(path);
           if (req.method === 'DELETE' && match) {
             const id = decodeURIComponent(match[1] as string);
-            const backend = instances.get(id);
-            if (!backend) return send(404, { message: `no instance ${id}` });
+            const instance = instances.get(id);
+            if (!instance) return send(404, { message: `no instance ${id}` });
             instances.delete(id);
-            await backend.stop();
+            await stopInstance(instance);
             places.give();
             return send(204);
           }
@@ -106,7 +163,7 @@ export async function startLauncher(maxLive = MAX_LIVE_INSTANCES): Promise<Launc
     stop: async () => {
       const running = [...instances.values()];
       instances.clear();
-      await Promise.all(running.map((b) => b.stop()));
+      await Promise.all(running.map(stopInstance));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -1,4 +1,4 @@
-import { startLocalBackend } from './index';
+import { DataDirInUseError, startLocalBackend } from './index';
 import { backendOptionsFromEnv } from './env';
 import { formatMail, startupLines } from './banner';
 import { DEFAULT_SEED_PASSWORD } from './seed/accounts';
@@ -7,6 +7,11 @@ const options = backendOptionsFromEnv(process.env);
 const backend = await startLocalBackend({
   ...options,
   onMail: (mail) => console.log(formatMail(mail)),
+}).catch((error: unknown) => {
+  // Another backend has the data directory open: one line, no stack.
+  if (!(error instanceof DataDirInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 for (const line of startupLines(
   backend,

@@ -32,7 +32,7 @@ export interface LocalBackendOptions {
   onMail?: (mail: Mail) => void;
   /** Extra edge functions (tests); tables and procedures for tests are `testSql`. */
   modules?: BackendModule[];
-  /** Per-address limit for re-sending confirmation mail; 0 turns it off. Default 60. */
+  /** Per-address limit for sending another confirmation or recovery mail; 0 turns it off. Default 60. */
   emailResendIntervalSeconds?: number;
   log?: (entry: RequestLogEntry) => void;
   /** Add the generic test procedures `probe_write` and `probe_refuse` (see probes.ts). */

@@ -9,7 +9,7 @@ let instant: LocalBackend;
 beforeAll(async () => {
   backend = await startFixtureBackend();
   instant = await startFixtureBackend({ emailConfirmation: false });
-});
+}, 60_000);
 afterAll(async () => {
   await backend.stop();
   await instant.stop();
@@ -254,6 +254,27 @@ describe('sign-in', () => {
     }
   });
 
+  it(
+    'gives the seed accounts another seed password when one is set, also after a reset',
+    { timeout: 60_000 },
+    async () => {
+      const other = await startFixtureBackend({ seedPassword: 'another-seed-9' });
+      try {
+        const signIn = (password: string) =>
+          client(other).auth.signInWithPassword({ email: 'tenant@tenvora.test', password });
+        for (const round of ['start', 'reset']) {
+          expect((await signIn(DEFAULT_SEED_PASSWORD)).error?.code, round).toBe(
+            'invalid_credentials',
+          );
+          expect((await signIn('another-seed-9')).error, round).toBeNull();
+          await other.control.reset();
+        }
+      } finally {
+        await other.stop();
+      }
+    },
+  );
+
   it('issues a verifiable HS256 JWT with GoTrue claims', async () => {
     const { data } = await client(backend).auth.signInWithPassword({
       email: 'tenant@tenvora.test',
@@ -299,6 +320,14 @@ describe('sessions', () => {
     const retry = await refreshWith(before?.refresh_token);
     expect(retry.status).toBe(200);
     expect(((await retry.json()) as { refresh_token: string }).refresh_token).toBe(current);
+
+    // Two rotations later, still within the interval: the current token is spent for a new one.
+    const third = (await db.auth.refreshSession()).data.session?.refresh_token;
+    const late = await refreshWith(before?.refresh_token);
+    expect(late.status).toBe(200);
+    const fresh = ((await late.json()) as { refresh_token: string }).refresh_token;
+    expect([before?.refresh_token, current, third]).not.toContain(fresh);
+    expect((await refreshWith(fresh)).status).toBe(200);
   });
 
   it('takes a spent token presented after the reuse interval for theft and ends the session', async () => {

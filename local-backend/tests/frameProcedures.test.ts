@@ -62,6 +62,7 @@ describe('frame procedures and tables', () => {
     });
     await expect(value(ANON, 'select public.stuck_money()')).rejects.toMatchObject({
       code: '42501',
+      message: 'not_authenticated',
     });
   });
 
@@ -80,7 +81,7 @@ describe('frame procedures and tables', () => {
     ['a blank token', landlord, ' \t', { code: 'P0001', message: 'push_token_required' }],
     ['no token', landlord, null, { code: 'P0001', message: 'push_token_required' }],
     ['a token of megabytes', landlord, 'x'.repeat(1_000_000), { code: '23514' }],
-    ['a signed-out caller', ANON, 'device-2', { code: '42501' }],
+    ['a signed-out caller', ANON, 'device-2', { code: '42501', message: 'not_authenticated' }],
   ])('refuses %s as a push token', async (_, claims, token, error) => {
     await expect(
       value(claims, 'select public.register_push_token($1)', [token]),
@@ -126,23 +127,17 @@ describe('frame procedures and tables', () => {
   });
 
   it.each([
-    ['reads error reports', landlord, 'select id from public.client_error_reports', []],
-    ['reads settings', landlord, 'select name from public.app_settings', []],
+    ['reads error reports', landlord, 'select id from public.client_error_reports'],
+    ['reads settings', landlord, 'select name from public.app_settings'],
+    ['reads the administrators', admin, 'select user_id from public.platform_admins'],
     [
-      'reads other administrators',
-      admin,
-      'select user_id from public.platform_admins',
-      [{ user_id: SEED_USERS.admin }],
-    ],
-    ['reads stuck money rows', admin, 'select id from public.stuck_money_items', []],
-    [
-      'changes a setting',
+      'who is no administrator reads stuck money',
       landlord,
-      `update public.app_settings set value = '1' returning name`,
-      [],
+      'select id from public.stuck_money_items',
     ],
-  ])('shows nothing when a user %s directly', async (_, claims, text, expected) => {
-    expect(await rows(claims, text)).toEqual(expected);
+    ['changes a setting', landlord, `update public.app_settings set value = '1' returning name`],
+  ])('shows nothing when a user %s directly', async (_, claims, text) => {
+    expect(await rows(claims, text)).toEqual([]);
   });
 
   it.each([

@@ -38,6 +38,16 @@ describe('edge functions', () => {
     expect(data).toEqual({ url: backend.url, anon: backend.key, service: true });
   });
 
+  it('reaches rows no user may read with the service key', async () => {
+    const { db } = await signedIn(backend);
+    expect((await db.from('platform_admins').select('user_id')).data).toEqual([]);
+    const { data } = await db.functions.invoke('admins');
+    expect(data).toEqual({
+      status: 200,
+      rows: [{ user_id: '00000000-0000-4000-8000-000000000003' }],
+    });
+  });
+
   it('hands a non-2xx answer over as FunctionsHttpError with a readable body', async () => {
     const { db } = await signedIn(backend);
     const { data, error } = await db.functions.invoke('closed');

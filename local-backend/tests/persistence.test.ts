@@ -49,7 +49,7 @@ describe('data directory', () => {
     } finally {
       await second.stop();
     }
-  });
+  }, 30_000);
 
   it('is refused to a second backend while one has it open, and taken over from a dead one', async () => {
     const first = await startFixtureBackend({ dataDir });
@@ -66,7 +66,7 @@ describe('data directory', () => {
     expect(await second.control.listUsers()).toHaveLength(SEED_ACCOUNTS.length);
     await second.stop();
     expect(await readdir(join(folder, 'nested'))).not.toContain('pg.lock');
-  });
+  }, 30_000);
 
   it('stays in memory without a data directory', async () => {
     const backend = await startFixtureBackend();
@@ -80,30 +80,34 @@ describe('reset', () => {
   it.each([
     ['in memory', false],
     ['in a data directory', true],
-  ])('wipes data, outbox and faults, and reseeds, %s', async (_case, onDisk) => {
-    const backend = await startFixtureBackend({
-      emailConfirmation: false,
-      ...(onDisk ? { dataDir } : {}),
-    });
-    try {
-      const { db, id } = await signedIn(backend);
-      await db.from('houses').insert({ owner_id: id, title: 'x' });
-      await backend.control.addFault({ match: { path: '/nowhere' }, kind: 'error', times: 0 });
-      await backend.control.setEmailConfirmation(true);
-      await backend.control.reset();
-      expect(await backend.control.tableRows('houses')).toEqual([]);
-      expect(await backend.control.listFaults()).toEqual([]);
-      expect((await backend.control.listUsers()).map((u) => u.email).sort()).toEqual(
-        SEED_ACCOUNTS.map((a) => a.email).sort(),
-      );
-      expect(await backend.control.listAdmins()).toEqual(['admin@tenvora.test']);
-      const { data } = await client(backend).auth.signUp({
-        email: 'after-reset@example.test',
-        password: 'secret123',
+  ])(
+    'wipes data, outbox and faults, and reseeds, %s',
+    async (_case, onDisk) => {
+      const backend = await startFixtureBackend({
+        emailConfirmation: false,
+        ...(onDisk ? { dataDir } : {}),
       });
-      expect(data.session).not.toBeNull();
-    } finally {
-      await backend.stop();
-    }
-  });
+      try {
+        const { db, id } = await signedIn(backend);
+        await db.from('houses').insert({ owner_id: id, title: 'x' });
+        await backend.control.addFault({ match: { path: '/nowhere' }, kind: 'error', times: 0 });
+        await backend.control.setEmailConfirmation(true);
+        await backend.control.reset();
+        expect(await backend.control.tableRows('houses')).toEqual([]);
+        expect(await backend.control.listFaults()).toEqual([]);
+        expect((await backend.control.listUsers()).map((u) => u.email).sort()).toEqual(
+          SEED_ACCOUNTS.map((a) => a.email).sort(),
+        );
+        expect(await backend.control.listAdmins()).toEqual(['admin@tenvora.test']);
+        const { data } = await client(backend).auth.signUp({
+          email: 'after-reset@example.test',
+          password: 'secret123',
+        });
+        expect(data.session).not.toBeNull();
+      } finally {
+        await backend.stop();
+      }
+    },
+    30_000,
+  );
 });

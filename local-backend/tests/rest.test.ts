@@ -109,6 +109,18 @@ describe('reads', () => {
     expect(either.data).toEqual([{ name: 'Кухня, большая' }, { name: 'Спальня' }]);
   });
 
+  it('filters JSON and arrays by containment', async () => {
+    await owner.db.rpc('probe_write', { p_target: 'tagged', p_value: { tags: ['sea', 'sun'] } });
+    const query = () => owner.db.from('probe_writes').select('target');
+    expect((await query().contains('value', { tags: ['sea'] })).data).toEqual([
+      { target: 'tagged' },
+    ]);
+    expect((await query().contains('value', { tags: ['snow'] })).data).toEqual([]);
+    expect(
+      (await query().containedBy('value', { tags: ['sea', 'sun', 'sand'], n: 1 })).data,
+    ).toEqual([{ target: 'tagged' }]);
+  });
+
   it('keeps only parents with a match under !inner', async () => {
     const { data } = await owner.db
       .from('houses')
@@ -284,6 +296,24 @@ describe('writes', () => {
     expect(data.id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('fills keys a row of a batch leaves out with null, or with the default when asked', async () => {
+    const rows = [
+      { house_id: OTHER_HOUSE, name: 'Кладовая', status: 'let' },
+      { house_id: OTHER_HOUSE, name: 'Ниша' },
+    ];
+    const nulls = await owner.db.from('rooms').insert(rows);
+    expect(nulls.error).toMatchObject({ code: '23502' });
+    const defaults = await owner.db
+      .from('rooms')
+      .insert(rows, { defaultToNull: false })
+      .select('name, status');
+    expect(defaults.error).toBeNull();
+    expect(defaults.data).toEqual([
+      { name: 'Кладовая', status: 'let' },
+      { name: 'Ниша', status: 'free' },
+    ]);
+  });
+
   it('answers 201 without a body when no representation is asked', async () => {
     const { data, error, status } = await owner.db
       .from('houses')
@@ -368,15 +398,24 @@ describe('writes', () => {
     );
   });
 
-  it('deletes nothing when a filter names a column the table lacks', async () => {
+  it('deletes and inserts nothing when a filter or a body names a column the table lacks', async () => {
     const res = await fetch(`${backend.url}/rest/v1/houses?__proto__=eq.x`, {
       method: 'DELETE',
       headers: { apikey: backend.key, Authorization: `Bearer ${await tokenOf(owner.db)}` },
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: '42703' });
-    const { data } = await owner.db.from('houses').insert({ __proto__: 'x', title: 'y' } as never);
-    expect(data).toBeNull();
+    const insert = await fetch(`${backend.url}/rest/v1/houses`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.key,
+        Authorization: `Bearer ${await tokenOf(owner.db)}`,
+        'Content-Type': 'application/json',
+      },
+      body: `{"__proto__": "x", "owner_id": "${owner.id}", "title": "y"}`,
+    });
+    expect(insert.status).toBe(400);
+    expect(await insert.json()).toMatchObject({ code: 'PGRST204' });
     const mine = await owner.db.from('houses').select('id');
     expect(mine.data?.length).toBeGreaterThanOrEqual(2);
   });

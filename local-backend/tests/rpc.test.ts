@@ -146,6 +146,22 @@ describe('procedures', () => {
     },
   );
 
+  it.each([
+    ['GET', '?__proto__=x', undefined],
+    ['POST', '', '{"__proto__": "x"}'],
+  ])('answers a %s argument named __proto__ with PGRST202', async (method, query, body) => {
+    const res = await fetch(`${backend.url}/rest/v1/rpc/touch${query}`, {
+      method,
+      headers: { apikey: backend.key, 'Content-Type': 'application/json' },
+      ...(body ? { body } : {}),
+    });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({
+      code: 'PGRST202',
+      message: 'Could not find the function public.touch(__proto__) in the schema cache',
+    });
+  });
+
   it('hints at the function meant', async () => {
     const misspelt = await owner.db.rpc('add_rooom', { p_house_id: houseId, p_name: 'y' });
     expect(misspelt.error?.hint).toBe('Perhaps you meant to call the function public.add_room');
@@ -153,6 +169,21 @@ describe('procedures', () => {
     expect(missing.error?.hint).toBe(
       'Perhaps you meant to call the function public.add_room(p_house_id, p_name)',
     );
+  });
+
+  it('answers at most 1,000 rows of a set-returning function', async () => {
+    const many = Array.from({ length: 1001 }, (_, i) => ({
+      house_id: houseId,
+      name: `Ячейка ${i}`,
+      floor: 9,
+      status: 'free',
+    }));
+    await backend.control.insertRows('rooms', many);
+    const { data, error } = await owner.db.rpc('rooms_on_floor', { p_floor: 9 });
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1000);
+    await owner.db.from('rooms').delete().eq('floor', 9);
+    expect(await backend.control.tableRows('rooms')).toHaveLength(3);
   });
 
   it('applies single() to a set-returning result', async () => {

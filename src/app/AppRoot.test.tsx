@@ -26,6 +26,7 @@ const tokenRows = async () =>
   (await backend.control.tableRows('push_tokens')).map((row) => row.token);
 
 describe('the app from sign-in to sign-out', () => {
+  // The whole app against a real database: sign-in, shell, push registration, sign-out.
   it('registers this device’s token for the signed-in user and deletes it at sign-out', async () => {
     const user = userEvent.setup();
     const { services } = await servicesFor(backend);
@@ -45,5 +46,5 @@ describe('the app from sign-in to sign-out', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Выйти' }));
     expect(await screen.findByRole('button', { name: /Сдаю жильё/ })).toBeVisible();
     expect(await tokenRows()).toEqual([]);
-  });
+  }, 15_000);
 });

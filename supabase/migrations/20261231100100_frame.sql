@@ -9,15 +9,21 @@ create table public.app_settings (
 alter table public.app_settings enable row level security;
 insert into public.app_settings (name, value) values ('min_app_build', '19');
 
--- The platform's administrators; an administrator sees their own row.
+-- The platform's administrators; operators keep the list, users ask is_platform_admin.
 create table public.platform_admins (
   user_id uuid primary key references auth.users (id) on delete cascade,
   created_at timestamptz not null default private.now()
 );
 alter table public.platform_admins enable row level security;
-create policy platform_admins_select_own on public.platform_admins
-  for select to authenticated
-  using (user_id = (select auth.uid()) and (select private.caller_is_active()));
+
+-- Whether the signed-in caller is an administrator with an open account.
+create function private.caller_is_platform_admin() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select private.caller_is_active()
+    and exists (select 1 from public.platform_admins a where a.user_id = auth.uid())
+$$;
 
 -- This device's push token for the account that registered it last; a user sees and deletes
 -- only their own, and writes them only through register_push_token.
@@ -57,6 +63,9 @@ create table public.stuck_money_items (
   created_at timestamptz not null default private.now()
 );
 alter table public.stuck_money_items enable row level security;
+create policy stuck_money_items_select_admins on public.stuck_money_items
+  for select to authenticated
+  using ((select private.caller_is_platform_admin()));
 
 -- The build the app must have at least, as the operator set it (the app checks the value);
 -- also asked before sign-in.
@@ -102,37 +111,51 @@ begin
     return false;
   end if;
   perform private.require_active_caller();
-  return exists (select 1 from public.platform_admins a where a.user_id = auth.uid());
+  return private.caller_is_platform_admin();
 end
+$$;
+
+-- Gives the token to the signed-in caller, whoever had it before.
+create function private.take_push_token(p_token text) returns void
+language sql security definer
+set search_path = ''
+as $$
+  insert into public.push_tokens (user_id, token)
+  values (auth.uid(), p_token)
+  on conflict (token) do update set user_id = excluded.user_id, created_at = private.now()
 $$;
 
 -- Registers this device's push token for the caller; a token follows the account that
 -- registered it last, so its previous owner stops receiving.
 create function public.register_push_token(p_token text) returns void
-language plpgsql security definer
+language plpgsql
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.require_active_caller();
   v_token text := pg_catalog.regexp_replace(p_token, '^\s+|\s+$', '', 'g');
 begin
+  if auth.uid() is null then
+    raise exception 'not_authenticated' using errcode = '42501';
+  end if;
+  perform private.require_active_caller();
   if v_token is null or v_token = '' then
     raise exception 'push_token_required' using errcode = 'P0001';
   end if;
-  insert into public.push_tokens (user_id, token)
-  values (v_user, v_token)
-  on conflict (token) do update set user_id = excluded.user_id, created_at = private.now();
+  perform private.take_push_token(v_token);
 end
 $$;
 
 -- The operators' list of payouts and deals stuck somewhere, oldest first.
 create function public.stuck_money() returns jsonb
-language plpgsql stable security definer
+language plpgsql stable
 set search_path = ''
 as $$
 begin
+  if auth.uid() is null then
+    raise exception 'not_authenticated' using errcode = '42501';
+  end if;
   perform private.require_active_caller();
-  if not exists (select 1 from public.platform_admins a where a.user_id = auth.uid()) then
+  if not private.caller_is_platform_admin() then
     raise exception 'not_platform_admin' using errcode = '42501';
   end if;
   return coalesce(
@@ -145,6 +168,8 @@ begin
 end
 $$;
 
--- Signed-out callers may ask only for the minimum build and report errors.
-revoke execute on function public.register_push_token(text), public.stuck_money()
-  from public, anon;
+-- The privileged halves of the procedures above serve signed-in callers only.
+revoke execute on function private.caller_is_platform_admin(), private.take_push_token(text)
+  from public;
+grant execute on function private.caller_is_platform_admin(), private.take_push_token(text)
+  to authenticated, service_role;

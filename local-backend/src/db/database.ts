@@ -1,5 +1,8 @@
 import { PGlite, type Transaction as PgTransaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../env';
 import { Mutex } from '../mutex';
 
 export interface SqlResult<T> {
@@ -134,8 +137,19 @@ function wrap(tx: PgTransaction): Sql {
   };
 }
 
+let compiled: Promise<WebAssembly.Module> | undefined;
+
+/** PGlite's WebAssembly, compiled once per process for every database it opens. */
+function pgliteModule(): Promise<WebAssembly.Module> {
+  compiled ??= readFile(
+    join(REPO_ROOT, 'node_modules', '@electric-sql', 'pglite', 'dist', 'pglite.wasm'),
+  ).then((bytes) => WebAssembly.compile(bytes));
+  return compiled;
+}
+
 async function openPglite(options: DatabaseOptions): Promise<PGlite> {
   return PGlite.create({
+    pgliteWasmModule: await pgliteModule(),
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
     // Every commit reaches the files before its answer leaves: a kill -9 loses nothing acknowledged.

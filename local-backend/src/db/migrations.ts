@@ -107,6 +107,26 @@ export async function migrate(db: Database, options: { testSql?: boolean } = {})
     for (const file of await sqlFiles(SQL_FOLDERS.testSql)) await apply(db, file, OWNER_ROLE);
 }
 
+/** Every SQL file a fresh database of this kind is built from, in the order applied. */
+export async function schemaSources(options: {
+  testSql: boolean;
+  seed: boolean;
+}): Promise<SqlFile[]> {
+  const folders: string[] = [
+    SQL_FOLDERS.platform,
+    SQL_FOLDERS.migrations,
+    SQL_FOLDERS.platformAfter,
+  ];
+  if (options.testSql) folders.push(SQL_FOLDERS.testSql);
+  const files: SqlFile[] = [];
+  for (const folder of folders)
+    for (const file of await sqlFiles(folder))
+      files.push({ ...file, name: `${folder}/${file.name}` });
+  if (options.seed)
+    files.push(...(await sqlFiles('supabase')).filter((f) => f.name === 'seed.sql'));
+  return files;
+}
+
 /** Loads `supabase/seed.sql` as the superuser, as `supabase db reset` does. */
 export async function seed(db: Database): Promise<void> {
   const [file] = (await sqlFiles('supabase')).filter((f) => f.name === 'seed.sql');

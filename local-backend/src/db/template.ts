@@ -1,26 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../env';
 import { Database } from './database';
-import { migrate, seed } from './migrations';
+import { migrate, schemaSources, seed } from './migrations';
 
 export interface TemplateKind {
   testSql: boolean;
   seed: boolean;
 }
 
+/** Dumps of migrated databases, named by what they were built from, shared by every process. */
+const CACHE_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'tenvora-stand-in');
+
 const templates = new Map<string, Promise<Blob>>();
 
 /**
- * A dump of a freshly migrated (and, when asked, seeded) database, built once per process and
- * kind: an instance loads it instead of running every migration again.
+ * A dump of a freshly migrated (and, when asked, seeded) database: an instance loads it instead
+ * of running every migration again. Built once per process and kind, and kept on disk under a
+ * name that changes with any SQL file or the PGlite version, so other processes load it too.
  */
 export function template(kind: TemplateKind): Promise<Blob> {
   const key = `${kind.testSql}:${kind.seed}`;
   let found = templates.get(key);
   if (!found) {
-    found = build(kind);
+    found = cachedOrBuilt(kind);
     templates.set(key, found);
     found.catch(() => templates.delete(key));
   }
   return found;
+}
+
+async function cachedOrBuilt(kind: TemplateKind): Promise<Blob> {
+  const hash = createHash('sha256');
+  hash.update(await pgliteVersion());
+  hash.update(JSON.stringify(kind));
+  for (const file of await schemaSources(kind)) hash.update(`\0${file.name}\0${file.text}`);
+  const path = join(CACHE_DIR, `${hash.digest('hex').slice(0, 32)}.tar`);
+  try {
+    return new Blob([await readFile(path)]);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const dump = await build(kind);
+  await mkdir(CACHE_DIR, { recursive: true });
+  const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  await writeFile(temporary, Buffer.from(await dump.arrayBuffer()));
+  await rename(temporary, path);
+  return dump;
+}
+
+async function pgliteVersion(): Promise<string> {
+  const manifest = join(REPO_ROOT, 'node_modules', '@electric-sql', 'pglite', 'package.json');
+  return (JSON.parse(await readFile(manifest, 'utf8')) as { version: string }).version;
 }
 
 async function build(kind: TemplateKind): Promise<Blob> {

@@ -42,7 +42,8 @@ export async function handleFunction(
     response = await fn.handler(webRequest(backend, req), functionEnv(backend));
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
-      headers[key] = value;
+      // The server frames the body itself.
+      if (key !== 'content-length' && key !== 'transfer-encoding') headers[key] = value;
     });
     return bytesReply(response.status, Buffer.from(await response.arrayBuffer()), headers);
   } catch (error) {

@@ -6,6 +6,7 @@ import { parseJsonBody, type BackendRequest } from '../http/request';
 import { pgrstError } from '../rest/errors';
 import { wantsSingleObject } from '../rest/prefer';
 import { quoteIdent, SqlParams } from '../rest/sql-text';
+import { MAX_ROWS } from '../rest/read';
 import { singularError } from '../rest/table-routes';
 import { findProcedure, type ProcedureInfo } from './lookup';
 
@@ -40,9 +41,10 @@ function reply(body: string): Reply {
 
 function readParams(req: BackendRequest): JsonObject {
   if (req.method === 'GET' || req.method === 'HEAD') {
-    const params: JsonObject = {};
-    for (const [key, value] of req.url.searchParams) if (key !== 'apikey') params[key] = value;
-    return params;
+    // fromEntries keeps a parameter named `__proto__` as any other (then unknown: PGRST202).
+    return Object.fromEntries(
+      [...req.url.searchParams].filter(([key]) => key !== 'apikey'),
+    ) as JsonObject;
   }
   const parsed = parseJsonBody(req);
   if (!parsed.ok || (parsed.value !== undefined && !isJsonObject(parsed.value)))
@@ -76,11 +78,12 @@ async function call(sql: Sql, procedure: ProcedureInfo, args: JsonObject): Promi
     return { kind: 'void' };
   }
   if (procedure.returnsSet) {
+    // The hosted cap on the rows of an answer holds for functions too.
     const row = (
       await sql.query<{ body: string; first: string | null; n: number }>(
-        `select coalesce(json_agg(to_json(_f)), '[]'::json)::text as body,
-           (json_agg(to_json(_f)) -> 0)::text as first, count(*)::int as n
-         from ${from}${invocation} _f`,
+        `select coalesce(json_agg(to_json(_l._f)), '[]'::json)::text as body,
+           (json_agg(to_json(_l._f)) -> 0)::text as first, count(*)::int as n
+         from (select _f from ${from}${invocation} _f limit ${MAX_ROWS}) _l`,
         params.values,
       )
     ).rows[0];

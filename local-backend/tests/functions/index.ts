@@ -26,6 +26,14 @@ export const testFunctions: Record<string, FunctionHandler | EdgeFunctionDef> = 
   broken: () => {
     throw new Error('secret detail of the failure');
   },
+  // Operator work with the service key, which row-level security does not hold back.
+  admins: async (_request, env) => {
+    const key = env.SUPABASE_SERVICE_ROLE_KEY ?? '';
+    const res = await fetch(`${env.SUPABASE_URL}/rest/v1/platform_admins?select=user_id`, {
+      headers: { apikey: key, authorization: `Bearer ${key}` },
+    });
+    return Response.json({ status: res.status, rows: (await res.json()) as unknown });
+  },
   // Reads the settings the hosted runtime provides.
   settings: (_request, env) =>
     Response.json({

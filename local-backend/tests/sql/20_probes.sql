@@ -4,7 +4,7 @@
 create table public.probe_writes (
   id uuid primary key default gen_random_uuid(),
   user_id uuid,
-  target text,
+  target text check (char_length(target) <= 200),
   value jsonb,
   request_id text,
   created_at timestamptz not null default private.now()
@@ -37,7 +37,11 @@ begin
 end
 $$;
 
-create function public.probe_refuse(p_sqlstate text default 'P0001', p_message text default 'refused')
+create function public.probe_refuse(
+  p_sqlstate text default 'P0001',
+  p_message text default 'refused',
+  p_request_id text default null
+)
 returns void
 language plpgsql
 set search_path = ''

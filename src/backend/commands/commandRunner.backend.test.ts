@@ -93,6 +93,21 @@ describe('CommandRunner against the backend', () => {
     expect((await stored()) !== null).toBe(kept);
   });
 
+  it('a real check constraint refuses the write: rejected, nothing written, no copy kept', async () => {
+    const { runner, services, target, writes, stored } = await setUp();
+    const command = createPendingCommand({
+      actorId: services.authService.currentUserId()!,
+      targetId: target,
+      rpcName: 'probe_write',
+      params: { p_target: 'x'.repeat(201), p_value: 'too long' },
+    });
+    const failure = await runner.runCommand(command, () => 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CommandRejectedError);
+    expect((failure as CommandRejectedError).message).toMatch(/probe_writes_target_check/);
+    expect(await writes()).toEqual([]);
+    expect(await stored()).toBeNull();
+  });
+
   it('drops the answer of a call during which the user signed out; the copy stays for that user', async () => {
     const { runner, services, write, writes, stored } = await setUp();
     await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'delay', ms: 300 });
