@@ -8,17 +8,12 @@ import { ruRU } from '@mui/x-date-pickers/locales';
 import { ru } from 'date-fns/locale/ru';
 import { Temporal } from 'temporal-polyfill';
 import type { LayerHandle, Screen } from '../common/host';
+import { dayOfLocalDate, localMidnightOf } from './localDay';
 
 const RUSSIAN_TEXTS = ruRU.components.MuiLocalizationProvider.defaultProps.localeText;
 
-// The picker works in the device's local midnights; only calendar fields cross over, never text.
-const toLocalMidnight = (day: Temporal.PlainDate) => new Date(day.year, day.month - 1, day.day);
-const fromLocal = (date: Date) =>
-  Temporal.PlainDate.from({
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-  });
+const toLocalMidnight = localMidnightOf;
+const fromLocal = dayOfLocalDate;
 
 export interface DayChoice {
   initial: Temporal.PlainDate;
