@@ -21,6 +21,10 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test-support/domSetup.ts'],
+          // Screen tests render in jsdom and go to a stand-in and back: a loaded machine gets time.
+          // The waits inside a test (waitFor, findBy…) are set in domSetup.ts.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
     ],

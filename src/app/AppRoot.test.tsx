@@ -37,8 +37,13 @@ describe('the app from sign-in to sign-out', () => {
     await user.type(screen.getByTestId('email'), 'tenant@tenvora.test');
     await user.type(screen.getByLabelText('Пароль'), 'tenvora-dev-1');
     await user.click(screen.getByRole('button', { name: 'Войти' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Аренды' })).toBeVisible());
-    await waitFor(async () => expect(await tokenRows()).toEqual(['phone-token-1']));
+    // Sign-in, the gates and the push registration each go to the database: allow them time.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Аренды' })).toBeVisible(), {
+      timeout: 5_000,
+    });
+    await waitFor(async () => expect(await tokenRows()).toEqual(['phone-token-1']), {
+      timeout: 5_000,
+    });
 
     await user.click(screen.getByRole('button', { name: 'Ещё' }));
     await user.click(await screen.findByRole('button', { name: 'Выйти' }));

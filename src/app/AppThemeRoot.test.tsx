@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeRoot } from './AppThemeRoot';
-import { usePalette } from './DarkModeTracker';
-import { darkPalette, isDarkMode, lightPalette } from './palette';
+import { usePalette } from '../common/ui/palette/DarkModeTracker';
+import { darkPalette, isDarkMode, lightPalette } from '../common/ui/palette/palette';
 import { themeModeNotifier } from './themeMode';
 
 /** Records what a screen sees while it renders. */

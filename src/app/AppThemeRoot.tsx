@@ -6,7 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ru } from 'date-fns/locale/ru';
 import { useNotifierValue } from '../common/notifier';
-import { DarkModeTracker } from './DarkModeTracker';
+import { DarkModeTracker } from '../common/ui/palette/DarkModeTracker';
 import { buildThemeMarkingDark, type Brightness } from './theme';
 import { themeModeNotifier } from './themeMode';
 

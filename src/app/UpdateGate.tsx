@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { appBuildNumber } from './appVersion';
+import { appBuildNumber } from '../common/appVersion';
 import type { AppVersionService } from './appVersionService';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import { UpdateRequiredScreen, type UpdateLinks } from './UpdateRequiredScreen';

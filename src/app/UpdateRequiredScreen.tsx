@@ -6,8 +6,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import SystemUpdateAltOutlined from '@mui/icons-material/SystemUpdateAltOutlined';
 import { useShownRef } from '../common/useShownRef';
-import { usePalette } from './DarkModeTracker';
-import { APP_VERSION } from './appVersion';
+import { usePalette } from '../common/ui/palette/DarkModeTracker';
+import { APP_VERSION } from '../common/appVersion';
 import type { TextClipboard } from '../platform/clipboard';
 import { linkNotOpenedMessage, openLinkOrCopy, type LinkOpener } from '../platform/externalLinks';
 

@@ -22,7 +22,7 @@ import { InviteRepository } from '../rentals/inviteRepository';
 import { RentalExtensionRepository } from '../rentals/rentalExtensionRepository';
 import { RentalRepository } from '../rentals/rentalRepository';
 import { AppVersionService } from './appVersionService';
-import { AuthService } from './authService';
+import { AuthService } from '../backend/authService';
 import type { PushTokenService } from './pushTokenService';
 
 /** The 21 services of the app, in their fixed slot order; built once and kept for the whole run. */

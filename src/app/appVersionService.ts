@@ -3,7 +3,7 @@ import { StateError } from '../common/stateError';
 
 /** The backend's minimum build number of the app. */
 export class AppVersionService {
-  constructor(readonly client: BackendClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** A number is cut to its whole part; any other answer fails. */
   async fetchMinAppBuild(): Promise<number> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS, readBuildSettings } from './buildSettings';
-import { buildNumberOf } from './appVersion';
+import { buildNumberOf } from '../common/appVersion';
 
 describe('readBuildSettings', () => {
   it('falls back to the local stand-in for every unset value', () => {

@@ -4,7 +4,7 @@ import type { BackendClient } from '../backend/backendClient';
 export class PushTokenService {
   private registeredToken: string | null = null;
 
-  constructor(readonly client: BackendClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   get lastRegisteredToken(): string | null {
     return this.registeredToken;

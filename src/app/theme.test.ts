@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { darkPalette, isDarkMode, lightPalette, setDarkMode } from './palette';
+import { darkPalette, isDarkMode, lightPalette, setDarkMode } from '../common/ui/palette/palette';
 import { buildThemeMarkingDark } from './theme';
 
 afterEach(() => setDarkMode(false));

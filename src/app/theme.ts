@@ -1,9 +1,14 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { ruRU } from '@mui/material/locale';
 import { ruRU as pickersRuRU } from '@mui/x-date-pickers/locales';
-import { currentPalette, isDarkMode, setDarkMode } from './palette';
+import {
+  currentPalette,
+  isDarkMode,
+  setDarkMode,
+  type Brightness,
+} from '../common/ui/palette/palette';
 
-export type Brightness = 'light' | 'dark';
+export type { Brightness };
 
 /** Theme changes fade over this long. */
 export const THEME_ANIMATION_MS = 200;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthService, AuthStateListener } from '../app/authService';
+import type { AuthService, AuthStateListener } from './authService';
 import { ManualLifecycle } from '../platform/appLifecycle';
 import { createActorGuard, createAdminActorGuard } from './actorGuard';
 

@@ -1,4 +1,4 @@
-import type { AuthService } from '../app/authService';
+import type { AuthService } from './authService';
 import type { AppLifecycle } from '../platform/appLifecycle';
 
 export type AdminCheck = () => Promise<boolean>;

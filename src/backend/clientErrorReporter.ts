@@ -1,4 +1,4 @@
-import { APP_PLATFORM, APP_VERSION } from '../app/appVersion';
+import { APP_PLATFORM, APP_VERSION } from '../common/appVersion';
 import type { BackendClient } from './backendClient';
 
 /** Which hook caught an error: the UI's own error hook, or the page's uncaught-error events. */

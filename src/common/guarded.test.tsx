@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { describe, expect, it } from 'vitest';
-import type { AuthService, AuthStateListener } from '../app/authService';
+import type { AuthService, AuthStateListener } from '../backend/authService';
 import { createActorGuard, createAdminActorGuard, type ActorGuard } from '../backend/actorGuard';
 import { ManualLifecycle } from '../platform/appLifecycle';
 import { renderApp } from '../test/renderApp';

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../app/DarkModeTracker';
+import { usePalette } from './ui/palette/DarkModeTracker';
 import type { ActorGuard } from '../backend/actorGuard';
 import { PageScaffold, type LayerHandle, type Screen } from './host';
 

@@ -4,6 +4,6 @@ import type { SecureRandom } from '../common/secureRandom';
 export class EvidenceService {
   constructor(
     readonly random: SecureRandom,
-    readonly client: BackendClient,
+    private readonly client: BackendClient,
   ) {}
 }

@@ -2,11 +2,11 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
-import { AppRole } from '../app/appRole';
-import { RoleScope } from '../app/gates/roleScope';
+import { AppRole } from '../common/appRole';
+import { RoleScope } from '../common/roleScope';
 import { renderApp } from '../test/renderApp';
 import { servicesFor } from '../test/testServices';
-import { SIGN_OUT_UNCERTAIN } from '../app/authService';
+import { SIGN_OUT_UNCERTAIN } from '../backend/authService';
 import { StuckMoneyScreen } from './StuckMoneyScreen';
 
 let backend: StandIn;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -10,45 +10,26 @@ import Typography from '@mui/material/Typography';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import type { AppServices } from '../app/appServices';
-import { SIGN_OUT_UNCERTAIN } from '../app/authService';
-import { usePalette } from '../app/DarkModeTracker';
-import { useRoleScope } from '../app/gates/roleScope';
+import { SIGN_OUT_UNCERTAIN } from '../backend/authService';
+import { usePalette } from '../common/ui/palette/DarkModeTracker';
+import { useRoleScope } from '../common/roleScope';
 import { PageScaffold, useScreen } from '../common/host';
 import { ErrorRetryView } from '../common/ui/ErrorRetryView';
 import { NoticeCard } from '../common/ui/NoticeCard';
 import { PullToRefresh } from '../common/ui/PullToRefresh';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
-import type { StuckMoneyRow } from './paymentService';
-
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; rows: StuckMoneyRow[] };
+import { useScreenLoad } from '../common/useScreenLoad';
+import type { MoneyServices } from './moneyServices';
 
 /** The platform administrator's home: payouts and deals the backend says need a manual look. */
-export function StuckMoneyScreen({ services }: { services: AppServices }) {
+export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
   const palette = usePalette();
   const screen = useScreen();
   const roleScope = useRoleScope();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const { state: load, reload } = useScreenLoad(() => services.paymentService.loadStuckMoney(), {
+    followUser: services.authService,
+  });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const latest = useRef(0);
-
-  const reload = useCallback(async () => {
-    const own = ++latest.current;
-    setLoad({ state: 'loading' });
-    try {
-      const rows = await services.paymentService.loadStuckMoney();
-      if (own === latest.current && screen.isShown()) setLoad({ state: 'done', rows });
-    } catch {
-      if (own === latest.current && screen.isShown()) setLoad({ state: 'failed' });
-    }
-  }, [screen, services.paymentService]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
 
   const choose = async (choice: 'landlord' | 'tenant' | 'logout') => {
     setMenuAnchor(null);
@@ -88,15 +69,15 @@ export function StuckMoneyScreen({ services }: { services: AppServices }) {
 
   return (
     <PageScaffold title="Застрявшие деньги" actions={actions}>
-      {load.state === 'loading' && (
+      {load.status === 'loading' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
           <CircularProgress aria-label="Загрузка" />
         </Box>
       )}
-      {load.state === 'failed' && (
+      {load.status === 'failed' && (
         <ErrorRetryView message="Не удалось получить список" onRetry={() => void reload()} />
       )}
-      {load.state === 'done' && load.rows.length === 0 && (
+      {load.status === 'done' && load.data.length === 0 && (
         <Box sx={{ pt: 10, px: 3 }}>
           <NoticeCard
             icon={<CheckCircleOutlineOutlined />}
@@ -105,10 +86,10 @@ export function StuckMoneyScreen({ services }: { services: AppServices }) {
           />
         </Box>
       )}
-      {load.state === 'done' && load.rows.length > 0 && (
+      {load.status === 'done' && load.data.length > 0 && (
         <PullToRefresh onRefresh={reload}>
           <Stack spacing={1.5} sx={{ p: 2 }}>
-            {load.rows.map((row, index) => (
+            {load.data.map((row, index) => (
               <SurfaceCard key={index}>
                 <Typography
                   component="h2"

@@ -10,7 +10,7 @@ export interface StuckMoneyRow {
 
 /** The payment edge functions, payout details and payouts, stuck money and the administrator check. */
 export class PaymentService {
-  constructor(readonly client: BackendClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** True only when the backend answers exactly `true`; a failed call fails. */
   async isPlatformAdminCheck(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../backend/backendClient';
 
 export class RentChargeRepository {
-  constructor(readonly client: BackendClient) {}
+  constructor(private readonly client: BackendClient) {}
 }

@@ -3,7 +3,7 @@ import type { RpcCaller } from '../backend/rpcCaller';
 
 export class AdminDisputeService {
   constructor(
-    readonly rpc: RpcCaller,
-    readonly client: BackendClient,
+    private readonly rpc: RpcCaller,
+    private readonly client: BackendClient,
   ) {}
 }

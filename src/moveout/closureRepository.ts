@@ -4,7 +4,7 @@ import type { SecureRandom } from '../common/secureRandom';
 /** Reaches the backend through its own procedure caller. */
 export class ClosureRepository {
   constructor(
-    readonly rpc: RpcCaller,
+    private readonly rpc: RpcCaller,
     readonly random: SecureRandom,
   ) {}
 }

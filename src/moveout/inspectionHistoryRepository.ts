@@ -3,7 +3,7 @@ import type { SecureRandom } from '../common/secureRandom';
 
 export class InspectionHistoryRepository {
   constructor(
-    readonly client: BackendClient,
+    private readonly client: BackendClient,
     readonly random: SecureRandom,
   ) {}
 }

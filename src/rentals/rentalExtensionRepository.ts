@@ -5,7 +5,7 @@ export class RentalExtensionRepository {
   /** Its own calendar for conflict checks. */
   readonly calendar: CalendarRepository;
 
-  constructor(readonly client: BackendClient) {
+  constructor(private readonly client: BackendClient) {
     this.calendar = new CalendarRepository(client);
   }
 }

@@ -5,7 +5,7 @@ export class RentalRepository {
   /** Its own calendar, not the one in the services container. */
   readonly calendar: CalendarRepository;
 
-  constructor(readonly client: BackendClient) {
+  constructor(private readonly client: BackendClient) {
     this.calendar = new CalendarRepository(client);
   }
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { DarkModeTracker } from '../app/DarkModeTracker';
+import { DarkModeTracker } from '../common/ui/palette/DarkModeTracker';
 import { buildThemeMarkingDark, type Brightness } from '../app/theme';
 import { ScreenHost, useScreen, type Screen } from '../common/host';
 import { ManualLifecycle } from '../platform/appLifecycle';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Session } from '@supabase/supabase-js';
 import type { AppServices } from '../appServices';
-import { isArchivedUser } from '../authService';
+import { isArchivedUser } from '../../backend/authService';
 import { PushRegistrar } from '../pushRegistrar';
 import { RoleGate } from './RoleGate';
 import { LandingScreen } from '../screens/LandingScreen';

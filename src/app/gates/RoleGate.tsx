@@ -1,20 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { AppServices } from '../appServices';
-import { AppRole, appRoleTexts } from '../appRole';
-import { RoleScope } from './roleScope';
+import { AppRole, appRoleTexts } from '../../common/appRole';
+import { RoleScope } from '../../common/roleScope';
 import { RoleChoiceScreen } from '../screens/RoleChoiceScreen';
 import { LandlordShell } from '../shells/LandlordShell';
 import { TenantShell } from '../shells/TenantShell';
 import { StuckMoneyScreen } from '../../money/StuckMoneyScreen';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
+import { useScreenLoad } from '../../common/useScreenLoad';
 import { useShownRef } from '../../common/useShownRef';
 import { usePlatform } from '../../platform/appPlatform';
 
 export const SETTINGS_LOAD_FAILED =
   'Не удалось загрузить настройки. Проверьте интернет и нажмите «Повторить».';
-
-type TimeZoneStep = 'running' | 'failed' | 'done';
 
 export interface RoleGateProps {
   services: AppServices;
@@ -29,17 +28,9 @@ export function RoleGate({ services }: RoleGateProps) {
   const { lifecycle } = usePlatform();
   const [roleText, setRoleText] = useState<string | null>(() => auth.readUserRole());
   const [isAdmin, setIsAdmin] = useState(false);
-  const [timeZoneStep, setTimeZoneStep] = useState<TimeZoneStep>('running');
+  const timeZoneSync = useScreenLoad(() => auth.syncDeviceTimeZone());
   const generation = useRef(0);
   const shown = useShownRef();
-
-  const syncTimeZone = useCallback(() => {
-    setTimeZoneStep('running');
-    auth.syncDeviceTimeZone().then(
-      () => shown.current && setTimeZoneStep('done'),
-      () => shown.current && setTimeZoneStep('failed'),
-    );
-  }, [auth, shown]);
 
   const refreshAdminFlag = useCallback(async (): Promise<boolean> => {
     const ownGeneration = ++generation.current;
@@ -69,29 +60,35 @@ export function RoleGate({ services }: RoleGateProps) {
     [auth, refreshAdminFlag, shown],
   );
 
+  const role = appRoleTexts.fromWire(roleText);
+  // A stored "admin" role shows the landlord's home until the backend confirms the administrator.
+  const shownRole = role === AppRole.admin && !isAdmin ? AppRole.landlord : role;
+
+  // The role shown decides, as the switch dialog offers: the landlord's home switches to the
+  // tenant's, any other to the landlord's.
   const toggleRole = useCallback(
-    () => chooseRole(roleText === 'landlord' ? 'tenant' : 'landlord'),
-    [chooseRole, roleText],
+    () => chooseRole(shownRole === AppRole.landlord ? 'tenant' : 'landlord'),
+    [chooseRole, shownRole],
   );
 
   const started = useRef(false);
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      syncTimeZone();
       void refreshAdminFlag();
     }
     return lifecycle.subscribe((state) => {
       if (state === 'resumed') void refreshAdminFlag();
     });
-  }, [lifecycle, refreshAdminFlag, syncTimeZone]);
+  }, [lifecycle, refreshAdminFlag]);
 
-  if (timeZoneStep === 'running') return <Box sx={{ minHeight: '100dvh' }} />;
-  if (timeZoneStep === 'failed')
-    return <ErrorRetryView message={SETTINGS_LOAD_FAILED} onRetry={syncTimeZone} />;
+  if (timeZoneSync.state.status === 'loading') return <Box sx={{ minHeight: '100dvh' }} />;
+  if (timeZoneSync.state.status === 'failed')
+    return (
+      <ErrorRetryView message={SETTINGS_LOAD_FAILED} onRetry={() => void timeZoneSync.reload()} />
+    );
 
-  const role = appRoleTexts.fromWire(roleText);
-  if (!role) {
+  if (!shownRole) {
     return (
       <RoleChoiceScreen
         onLandlord={() => chooseRole('landlord').catch(() => {})}
@@ -99,7 +96,6 @@ export function RoleGate({ services }: RoleGateProps) {
       />
     );
   }
-  const shownRole = role === AppRole.admin && !isAdmin ? AppRole.landlord : role;
   return (
     <RoleScope role={shownRole} isAdmin={isAdmin} toggleRole={toggleRole} chooseRole={chooseRole}>
       {shownRole === AppRole.tenant ? (

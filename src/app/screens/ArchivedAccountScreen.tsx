@@ -5,7 +5,7 @@ import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import { PageScaffold } from '../../common/host';
 import { NoticeCard } from '../../common/ui/NoticeCard';
 import type { AppServices } from '../appServices';
-import { usePalette } from '../DarkModeTracker';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
 /** A closed account: sign-in is over; the only way out is signing out. */
 export function ArchivedAccountScreen({ services }: { services: AppServices }) {

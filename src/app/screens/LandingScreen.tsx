@@ -10,8 +10,8 @@ import HomeWorkOutlined from '@mui/icons-material/HomeWorkOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import { PageScaffold, useScreen } from '../../common/host';
 import { LeadingIcon } from '../../common/ui/LeadingIcon';
-import type { AuthService } from '../authService';
-import { usePalette } from '../DarkModeTracker';
+import type { AuthService } from '../../backend/authService';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 

@@ -8,8 +8,8 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { PageScaffold, useScreen } from '../../common/host';
 import { authErrorMessage } from '../authErrorMessage';
-import type { AuthService } from '../authService';
-import { usePalette } from '../DarkModeTracker';
+import type { AuthService } from '../../backend/authService';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import {
   AuthField,
   AuthForm,

@@ -8,7 +8,7 @@ import VpnKeyOutlined from '@mui/icons-material/VpnKeyOutlined';
 import { PageScaffold } from '../../common/host';
 import { LeadingIcon } from '../../common/ui/LeadingIcon';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
-import { usePalette } from '../DarkModeTracker';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
 function RoleChoiceCard({
   icon,

@@ -1,15 +1,11 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn, type StandInControl } from '../../../test-support/standIn';
 import { renderHome } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
-import type { AuthService } from '../authService';
+import type { AuthService } from '../../backend/authService';
 import { SignInScreen } from './SignInScreen';
-
-// Every step goes to the stand-in and back; a loaded machine gets time.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let backend: StandIn;
 beforeAll(async () => {

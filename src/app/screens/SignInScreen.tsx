@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { PageScaffold, useScreen } from '../../common/host';
 import { authErrorMessage } from '../authErrorMessage';
-import type { AuthService } from '../authService';
+import type { AuthService } from '../../backend/authService';
 import {
   AuthField,
   AuthForm,

@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { PageScaffold, useScreen } from '../../common/host';
 import { authErrorMessage } from '../authErrorMessage';
-import type { AuthService } from '../authService';
-import { usePalette } from '../DarkModeTracker';
+import type { AuthService } from '../../backend/authService';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import {
   AuthField,
   AuthForm,

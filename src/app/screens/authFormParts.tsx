@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../DarkModeTracker';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
 /** The product name over a form, with the form's purpose under it. */
 export function BrandHeader({ subtitle }: { subtitle: string }) {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import OpenInNewOutlined from '@mui/icons-material/OpenInNewOutlined';
 import { LeadingIcon } from '../../common/ui/LeadingIcon';
-import { usePalette } from '../DarkModeTracker';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
 /** What stands at a row's end: a chevron for a screen, dialog or picker, a link mark, or nothing. */
 export type SettingsRowEnd = 'chevron' | 'link' | 'none';

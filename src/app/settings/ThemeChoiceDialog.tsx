@@ -4,7 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
 import type { Screen } from '../../common/host';
-import { usePalette } from '../DarkModeTracker';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import type { ThemeMode } from '../themeMode';
 
 /** The options of the theme dialog, in the order they are offered. */

@@ -6,7 +6,7 @@ import { startStandIn, type StandIn } from '../../../test-support/standIn';
 import { useScreen } from '../../common/host';
 import { renderApp } from '../../test/renderApp';
 import { fixedTimeZones, servicesFor } from '../../test/testServices';
-import type { AuthService } from '../authService';
+import type { AuthService } from '../../backend/authService';
 import { TimeZoneScreen } from './TimeZoneScreen';
 
 const EMAIL = 'tenant@tenvora.test';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,8 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { PageScaffold, useScreen } from '../../common/host';
-import { usePalette } from '../DarkModeTracker';
-import type { AuthService } from '../authService';
+import { useScreenLoad } from '../../common/useScreenLoad';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
+import type { AuthService } from '../../backend/authService';
 import { searchTimeZones, zoneChoices } from './timeZoneList';
 
 export interface TimeZoneScreenProps {
@@ -30,28 +31,14 @@ export function TimeZoneScreen({ authService, listZones }: TimeZoneScreenProps) 
   const screen = useScreen();
   const palette = usePalette();
   const [savedZone] = useState(() => savedZoneOf(authService));
-  const [zones, setZones] = useState<readonly string[] | null>(null);
+  // The list is loaded once per opening; there is no retry on this screen.
+  const zoneList = useScreenLoad(async () => zoneChoices(savedZone, await listZones()));
+  const zones = zoneList.state.status === 'done' ? zoneList.state.data : null;
   const [selectedZone, setSelectedZone] = useState<string | null>(savedZone);
   const [text, setText] = useState(savedZone ?? '');
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [saveErrorText, setSaveErrorText] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-
-  // The list is loaded once per opening; there is no retry on this screen.
-  const loadStarted = useRef(false);
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    listZones().then(
-      (deviceZones) => {
-        if (!screen.isShown()) return;
-        setZones(zoneChoices(savedZone, deviceZones));
-        setErrorText(null);
-      },
-      () => {
-        if (screen.isShown()) setErrorText(LIST_FAILED);
-      },
-    );
-  }, [listZones, savedZone, screen]);
+  const errorText = zoneList.state.status === 'failed' ? LIST_FAILED : saveErrorText;
 
   /** Only a name exactly as the list has it selects a zone; anything else clears the choice. */
   const typeText = (next: string) => {
@@ -63,12 +50,12 @@ export function TimeZoneScreen({ authService, listZones }: TimeZoneScreenProps) 
     const zone = selectedZone;
     if (zone === null || !zones?.includes(zone)) return;
     setSaving(true);
-    setErrorText(null);
+    setSaveErrorText(null);
     try {
       await authService.saveUserTimeZone(zone);
       if (screen.isShown()) screen.popPage();
     } catch {
-      if (screen.isShown()) setErrorText(SAVE_FAILED);
+      if (screen.isShown()) setSaveErrorText(SAVE_FAILED);
     } finally {
       if (screen.isShown()) setSaving(false);
     }
@@ -81,7 +68,7 @@ export function TimeZoneScreen({ authService, listZones }: TimeZoneScreenProps) 
           Сначала берём пояс телефона. Здесь можно выбрать другой. Уже подписанные договоры от смены
           настройки не изменятся.
         </Typography>
-        {zones === null && errorText === null && (
+        {zoneList.state.status === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress aria-label="Загрузка" />
           </Box>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from '../ui/palette/DarkModeTracker';
 import { PageContext } from './hostContext';
 import type { ScreenStack, StackEntry } from './screenStack';
 

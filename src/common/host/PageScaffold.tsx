@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from '../ui/palette/DarkModeTracker';
 import { usePageHandle } from './useScreen';
 
 export interface PageScaffoldProps {

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from '../ui/palette/DarkModeTracker';
 import { PageContext } from './hostContext';
 import type { PageContextValue, ScreenStack } from './screenStack';
 

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from './palette/DarkModeTracker';
 import type { LayerHandle, Screen } from '../host/screenApi';
 
 export interface ConfirmOptions {

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from './palette/DarkModeTracker';
 import type { LayerHandle } from '../host/screenApi';
 import { useScreen } from '../host/useScreen';
 

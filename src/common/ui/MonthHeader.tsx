@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from './palette/DarkModeTracker';
 import { monthTitle, type YearMonth } from './monthTitle';
 
 export interface MonthHeaderProps {

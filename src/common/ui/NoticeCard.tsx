@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from './palette/DarkModeTracker';
 
 export interface NoticeCardProps {
   icon: ReactNode;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { lightPalette } from '../../app/palette';
+import { lightPalette } from './palette/palette';
 import { PickerField, type PickerFieldProps } from './PickerField';
 
 function renderField(props: Partial<PickerFieldProps>) {

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from './palette/DarkModeTracker';
 import type { Screen } from '../host/screenApi';
 import { NoticeCard } from './NoticeCard';
 import { useVisibleViewport } from './visibleViewport';

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from './palette/DarkModeTracker';
 
 export interface SectionTitleProps {
   text: string;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, darken, lighten } from '@mui/material/styles';
-import { usePalette } from '../../app/DarkModeTracker';
-import { darkPalette } from '../../app/palette';
+import { usePalette } from './palette/DarkModeTracker';
+import { darkPalette } from './palette/palette';
 
 export interface StatusBadgeProps {
   label: string;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { usePalette } from '../../app/DarkModeTracker';
+import { usePalette } from './palette/DarkModeTracker';
 
 export interface SurfaceCardProps {
   children?: ReactNode;

@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
-import type { BackendClient } from '../backend/backendClient';
+import type { BackendClient } from './backendClient';
 import { StateError } from '../common/stateError';
 import type { TimeZoneChannel } from '../platform/timeZone';
 
@@ -31,7 +31,7 @@ export class AuthService {
   private readonly ready: Promise<void>;
 
   constructor(
-    readonly client: BackendClient,
+    private readonly client: BackendClient,
     private readonly timeZones: TimeZoneChannel,
     private readonly signOutHook?: SignOutHook,
   ) {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { AppRole } from '../appRole';
+import type { AppRole } from './appRole';
 
 export interface RoleScopeValue {
   role: AppRole;

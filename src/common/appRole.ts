@@ -1,4 +1,4 @@
-import { defineEnum, wireTexts, type MemberOf } from '../common/enumeration';
+import { defineEnum, wireTexts, type MemberOf } from './enumeration';
 
 export const AppRole = defineEnum('AppRole', ['landlord', 'tenant', 'admin']);
 export type AppRole = MemberOf<typeof AppRole>;

@@ -1,6 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { darkPalette, lightPalette, setDarkMode, type AppPalette } from './palette';
-import type { Brightness } from './theme';
+import {
+  darkPalette,
+  lightPalette,
+  setDarkMode,
+  type AppPalette,
+  type Brightness,
+} from './palette';
 
 const BrightnessContext = createContext<Brightness>('light');
 

@@ -1,3 +1,6 @@
+/** Which of the two themes is in effect. */
+export type Brightness = 'light' | 'dark';
+
 /** Colour roles of the app, each with a light and a dark value. */
 export interface AppPalette {
   accent: string;

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useShownRef } from './useShownRef';
+
+export type LoadState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'done'; readonly data: T };
+
+/** Who is signed in, and a way to hear when that may have changed; `AuthService` is one. */
+export interface SignedInUserSource {
+  currentUserId(): string | null;
+  authStateChanges(listener: () => void): () => void;
+}
+
+export interface ScreenLoadOptions {
+  /** The data belong to this source's signed-in user: another user clears them and loads anew. */
+  followUser?: SignedInUserSource;
+}
+
+export interface ScreenLoad<T> {
+  readonly state: LoadState<T>;
+  /**
+   * Drops what is shown and loads again (retry, refresh button, pull-to-refresh). Resolves once
+   * this load has settled, whether or not its answer still counted; does nothing once the
+   * screen is gone.
+   */
+  reload(): Promise<void>;
+}
+
+/**
+ * A screen's data: loaded once when the screen is created and again on `reload`. Only the answer
+ * of the latest load counts, and only while the screen is shown and the user it was loaded for
+ * is still the one signed in.
+ */
+export function useScreenLoad<T>(
+  load: () => Promise<T>,
+  { followUser }: ScreenLoadOptions = {},
+): ScreenLoad<T> {
+  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const shown = useShownRef();
+  const generation = useRef(0);
+  const loadedFor = useRef<string | null>(null);
+  const inputs = useRef({ load, followUser });
+  useLayoutEffect(() => {
+    inputs.current = { load, followUser };
+  });
+
+  const reload = useCallback(async () => {
+    if (!shown.current) return;
+    const own = ++generation.current;
+    const userAtStart = inputs.current.followUser?.currentUserId() ?? null;
+    loadedFor.current = userAtStart;
+    setState({ status: 'loading' });
+    let outcome: LoadState<T>;
+    try {
+      outcome = { status: 'done', data: await inputs.current.load() };
+    } catch (error) {
+      outcome = { status: 'failed', error };
+    }
+    const userNow = inputs.current.followUser?.currentUserId() ?? null;
+    if (own === generation.current && shown.current && userNow === userAtStart) setState(outcome);
+  }, [shown]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void reload();
+  }, [reload]);
+
+  useEffect(() => {
+    if (!followUser) return;
+    return followUser.authStateChanges(() => {
+      if (shown.current && followUser.currentUserId() !== loadedFor.current) void reload();
+    });
+  }, [followUser, reload, shown]);
+
+  return { state, reload };
+}

@@ -1,0 +1,8 @@
+import type { AuthService } from '../backend/authService';
+import type { PaymentService } from './paymentService';
+
+/** The services the money screens use; the app's services container holds them all. */
+export interface MoneyServices {
+  readonly authService: AuthService;
+  readonly paymentService: PaymentService;
+}
