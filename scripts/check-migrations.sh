@@ -97,3 +97,48 @@ if [ "$(tail -n 1 <<<"$second")" != '{"winner": "first"}' ] || [ "$stored" != 1 
 fi
 rm -f "$first"
 echo "  the second caller waited and got the first outcome; one row stored"
+
+echo "The landlord and the tenant asking for the rent schedule at once"
+claims_of() {
+  echo "select set_config('request.jwt.claims', '{\"sub\": \"$1\", \"role\": \"authenticated\"}', false); set role authenticated;"
+}
+LANDLORD="$(claims_of 00000000-0000-4000-8000-000000000001)"
+TENANT="$(claims_of 00000000-0000-4000-8000-000000000002)"
+RENTAL="'00000000-0000-4000-8000-00000000c001'"
+# The seed's current rental: both parties' details are complete, so its contract can be issued
+# and confirmed by both.
+psql_as_postgres -d "$DB" -At >/dev/null <<SQL
+$LANDLORD
+select public.issue_contract($RENTAL);
+select public.sign_contract(c.id, c.body_hash) from public.contracts c where c.rental_id = $RENTAL;
+$TENANT
+select public.sign_contract(c.id, c.body_hash) from public.contracts c where c.rental_id = $RENTAL;
+SQL
+first="$(mktemp)"
+psql_as_postgres -d "$DB" -At >"$first" <<SQL &
+$LANDLORD
+begin;
+select public.ensure_rent_schedule($RENTAL);
+select pg_sleep(2);
+commit;
+SQL
+first_pid=$!
+for _ in $(seq 100); do
+  waiting="$(psql_as_postgres -d "$DB" -At -c "select count(*) from pg_stat_activity where query like 'select pg_sleep(2)%'")"
+  [ "$waiting" = 1 ] && break
+  sleep 0.05
+done
+second="$(psql_as_postgres -d "$DB" -At <<SQL
+$TENANT
+select public.ensure_rent_schedule($RENTAL);
+SQL
+)"
+wait "$first_pid"
+made_first="$(sed -n 2p "$first")"
+rm -f "$first"
+stored="$(psql_as_postgres -d "$DB" -At -c "select count(*) from public.rent_payments where rental_id = $RENTAL")"
+if [ "$(tail -n 1 <<<"$second")" != 0 ] || [ "$made_first" != "$stored" ] || [ "$stored" -lt 1 ]; then
+  echo "charges made twice: first made $made_first, second $(tail -n 1 <<<"$second"), $stored stored" >&2
+  exit 1
+fi
+echo "  the first made $stored charges, the second waited and made none"
