@@ -12,6 +12,6 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     server: { host: '127.0.0.1', port: portSetting('APP_PORT'), strictPort: true },
     preview: { host: '127.0.0.1', port: portSetting('E2E_APP_PORT'), strictPort: true },
-    build: { target: 'es2022', sourcemap: true },
+    build: { target: 'es2022', sourcemap: true, manifest: true },
   };
 });

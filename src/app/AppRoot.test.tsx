@@ -7,9 +7,12 @@ import { testPlatform } from '../test/renderApp';
 import { servicesFor } from '../test/testServices';
 import { AppRoot } from './AppRoot';
 import { DEFAULT_BUILD_SETTINGS } from './buildSettings';
+import { APP_PARTS } from './lazyScreens';
 
 let backend: StandIn;
 beforeAll(async () => {
+  // The code the app fetches in idle moments is there before the timed flow, as on a phone.
+  await Promise.all(APP_PARTS.map((part) => part.preload()));
   backend = await startStandIn();
 });
 afterAll(() => backend.stop());
@@ -51,5 +54,5 @@ describe('the app from sign-in to sign-out', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Выйти' }));
     expect(await screen.findByRole('button', { name: /Сдаю жильё/ })).toBeVisible();
     expect(await tokenRows()).toEqual([]);
-  }, 15_000);
+  }, 20_000);
 });

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import type { AppServices } from '../appServices';
 import { AppRole, appRoleTexts } from '../../common/appRole';
 import { RoleScope } from '../../common/roleScope';
+import { StuckMoneyPart } from '../areaParts';
 import { RoleChoiceScreen } from '../screens/RoleChoiceScreen';
 import { LandlordShell } from '../shells/LandlordShell';
 import { TenantShell } from '../shells/TenantShell';
-import { StuckMoneyScreen } from '../../money/StuckMoneyScreen';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import { useShownRef } from '../../common/useShownRef';
@@ -101,7 +101,7 @@ export function RoleGate({ services }: RoleGateProps) {
       {shownRole === AppRole.tenant ? (
         <TenantShell key="tenant" services={services} />
       ) : shownRole === AppRole.admin ? (
-        <StuckMoneyScreen key="admin" services={services} />
+        <StuckMoneyPart.View key="admin" services={services} />
       ) : (
         <LandlordShell key="landlord" services={services} />
       )}

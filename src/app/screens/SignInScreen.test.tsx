@@ -93,8 +93,11 @@ describe('SignInScreen', () => {
     const { authService } = await recordingServices();
     const user = openSignIn(authService);
     await signIn(user, 'tenant@tenvora.test', SEED_PASSWORD);
-    await waitFor(() => expect(screen.queryByText('Промежуточная')).not.toBeInTheDocument());
-    expect(screen.queryByText('Вход в аккаунт')).not.toBeInTheDocument();
+    // Both pages slide out, each on its own timer.
+    await waitFor(() => {
+      expect(screen.queryByText('Промежуточная')).not.toBeInTheDocument();
+      expect(screen.queryByText('Вход в аккаунт')).not.toBeInTheDocument();
+    });
     expect(screen.getByText('Главная')).toBeInTheDocument();
     expect(authService.currentUserEmail()).toBe('tenant@tenvora.test');
   });

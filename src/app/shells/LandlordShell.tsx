@@ -3,7 +3,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
-import { MoreScreen } from '../settings/MoreScreen';
+import { MorePart } from '../areaParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
 /** The landlord's home: "Сегодня", "Квартиры", "Деньги", "Ещё". */
@@ -12,7 +12,11 @@ export function LandlordShell({ services }: { services: AppServices }) {
     { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
     { label: 'Квартиры', icon: <HomeOutlined />, page: () => <EmptyTabPage /> },
     { label: 'Деньги', icon: <PaymentsOutlined />, page: () => <EmptyTabPage /> },
-    { label: 'Ещё', icon: <MenuIcon />, page: () => <MoreScreen services={services} isLandlord /> },
+    {
+      label: 'Ещё',
+      icon: <MenuIcon />,
+      page: () => <MorePart.View services={services} isLandlord />,
+    },
   ];
   return <TabShell tabs={tabs} keyPrefix="tab" />;
 }
