@@ -1,5 +1,6 @@
 import { LayerViewPart } from '../common/host';
 import { MorePart, StuckMoneyPart } from './areaParts';
+import { ApartmentsPart } from './rentalsParts';
 import { ArchivedAccountPart, RoleGatePart } from './signedInParts';
 
 // Only the start-up path and the signed-out screens come with the app's first file; every other
@@ -12,5 +13,6 @@ export const APP_PARTS = [
   RoleGatePart,
   ArchivedAccountPart,
   MorePart,
+  ApartmentsPart,
   StuckMoneyPart,
 ];

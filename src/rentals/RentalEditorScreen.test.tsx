@@ -1,6 +1,6 @@
+import { temporal } from '../platform/temporal';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { createPendingCommand, pendingCommandToJson } from '../backend/commands/pendingCommand';
 import { DEVICE_ZONES, inDeviceZone } from '../test/deviceZone';
@@ -8,6 +8,8 @@ import { fakeRentalsWorld, noAnswer, refusal } from '../test/fakeRentals';
 import { renderHome } from '../test/renderApp';
 import { RentalEditorScreen, type RentalEditorScreenProps } from './RentalEditorScreen';
 import type { RentalRow } from './rentalRecords';
+
+const Temporal = temporal();
 
 type World = ReturnType<typeof fakeRentalsWorld>;
 

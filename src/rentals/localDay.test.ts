@@ -1,8 +1,10 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { formatApiDate } from '../common/formats';
 import { DEVICE_ZONES, inDeviceZone } from '../test/deviceZone';
 import { dayOfLocalDate, localMidnightOf } from './localDay';
+
+const Temporal = temporal();
 
 describe('picked days', () => {
   it.each(DEVICE_ZONES)('keep their calendar date through the picker in %s', async (zone) => {

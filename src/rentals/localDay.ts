@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 
 /**
  * The date library of the pickers works in the device's local midnights. Only calendar fields
@@ -9,7 +9,7 @@ export function localMidnightOf(day: Temporal.PlainDate): Date {
 }
 
 export function dayOfLocalDate(date: Date): Temporal.PlainDate {
-  return Temporal.PlainDate.from({
+  return temporal().PlainDate.from({
     year: date.getFullYear(),
     month: date.getMonth() + 1,
     day: date.getDate(),

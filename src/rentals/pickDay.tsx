@@ -2,15 +2,9 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ruRU } from '@mui/x-date-pickers/locales';
-import { ru } from 'date-fns/locale/ru';
-import { Temporal } from 'temporal-polyfill';
 import type { LayerHandle, Screen } from '../common/host';
+import { DatePickerProvider } from '../common/ui/DatePickerProvider';
 import { dayOfLocalDate, localMidnightOf } from './localDay';
-
-const RUSSIAN_TEXTS = ruRU.components.MuiLocalizationProvider.defaultProps.localeText;
 
 const toLocalMidnight = localMidnightOf;
 const fromLocal = dayOfLocalDate;
@@ -37,11 +31,7 @@ function DayDialog({
 }: DayChoice & { layer: LayerHandle<Temporal.PlainDate> }) {
   const [value, setValue] = useState(() => toLocalMidnight(initial));
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={ru}
-      localeText={RUSSIAN_TEXTS}
-    >
+    <DatePickerProvider>
       <DateCalendar
         value={value}
         minDate={toLocalMidnight(first)}
@@ -54,6 +44,6 @@ function DayDialog({
           Выбрать
         </Button>
       </DialogActions>
-    </LocalizationProvider>
+    </DatePickerProvider>
   );
 }

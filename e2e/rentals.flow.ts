@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { loadLargeDesk } from '../test-support/largeDesk';
 import {
   SEED,
   SEED_PASSWORD,
@@ -175,12 +176,12 @@ test.describe('an unanswered save', () => {
       await pickDay(page, /Дата заезда/, 1, 3);
       await pickDay(page, /Дата окончания/, 1, 1);
       await page.getByLabel('Сумма в месяц, ₽').fill('30000');
-      // Chromium sends a request again by itself once when a reused connection drops before
-      // the answer; both must be lost for the app to see no answer.
+      // Chromium sends a request again by itself when a reused connection drops before the
+      // answer, how often depends on its idle connections: every answer is lost until cleared.
       await backend.addFault({
         match: { rpc: 'create_rental_v2', method: 'POST' },
         kind: 'commitThenDrop',
-        times: 2,
+        times: null,
       });
       await save(page);
       await expect(
@@ -200,6 +201,7 @@ test.describe('an unanswered save', () => {
         await expect(page.getByText(/^Прошлое сохранение \(заезд 01\.03\.2027\)/)).toBeVisible();
       }
       await snap(page, reload ? 'rental-editor-pending-reloaded' : 'rental-editor-pending');
+      await backend.clearFaults();
       await page.getByRole('button', { name: 'Проверить' }).click();
       await expect(page.getByRole('heading', { name: PARK_STUDIO, level: 1 })).toBeVisible();
       await expect(page.getByText('Помесячно · с 01.03.2027 по 01.04.2027')).toHaveCount(1);
@@ -280,50 +282,19 @@ test('a second landlord sees none of the first one’s apartments or guests', as
 test.describe('long lists, titles and addresses', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`look right in ${theme}`, async ({ page, backend }) => {
-      const [owner] = (await backend.listUsers()).filter((u) => u.email === SEED.landlord);
-      const long = 'Просторная квартира с видом на Москву-реку и собственной террасой на крыше';
-      const apartments = await backend.insertRows(
-        'apartments',
-        Array.from({ length: 50 }, (_, i) => ({
-          owner_id: owner!.id,
-          title: i === 0 ? long : `Квартира ${i + 1}`,
-          address:
-            i % 3 === 0
-              ? 'Москва, Краснопресненская набережная, д. 14, строение 1, подъезд 3, этаж 27, квартира 2718'
-              : `Москва, ул. Пример, д. ${i + 1}`,
-          rooms: (i % 4) + 1,
-          area: 30 + i * 1.5,
-          created_at: `2027-01-01T00:00:${String(59 - i).padStart(2, '0')}Z`,
-        })),
+      const moscowToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(
+        new Date(),
       );
-      const [guest] = await backend.insertRows('guests', [
-        { owner_id: owner!.id, name: 'Константин Константинопольский-Великорецкий' },
-      ]);
-      await backend.insertRows(
-        'rentals',
-        Array.from({ length: 200 }, (_, i) => ({
-          owner_id: owner!.id,
-          apartment_id: apartments[i % 4]!.id as string,
-          guest_id: guest!.id as string,
-          type: i % 2 === 0 ? 'daily' : 'monthly',
-          start_date: `20${String(10 + Math.floor(i / 12)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-01`,
-          end_date: `20${String(10 + Math.floor(i / 12)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${i % 2 === 0 ? '05' : '28'}`,
-          price: i % 2 === 0 ? 123456.78 : null,
-          monthly_amount: i % 2 === 0 ? null : 98765,
-          payment_day: i % 2 === 0 ? null : 1,
-          status: i % 5 === 0 ? 'cancelled' : 'finished',
-          archived: i % 7 === 0,
-        })),
-      );
+      await loadLargeDesk(backend, moscowToday);
+      const long =
+        'Просторная трёхкомнатная квартира с видом на Москву-реку, террасой и местом в подземном паркинге №4';
       await useStoredTheme(page, theme);
       await signIn(page);
       await tab(page, 'Квартиры');
-      await expect(page.getByRole('listitem')).toHaveCount(52);
+      await expect(page.getByRole('listitem')).toHaveCount(47);
       await snap(page, `apartments-list-${theme}`);
       await page.getByRole('heading', { name: long }).click();
-      await expect(
-        page.getByText('Константин Константинопольский-Великорецкий').first(),
-      ).toBeVisible();
+      await expect(page.getByText(/^Посуточно · /).first()).toBeVisible();
       await snap(page, `apartment-${theme}`);
       await page.getByRole('button', { name: 'Новая аренда' }).click();
       await page.getByRole('button', { name: 'Посуточно' }).click();
