@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import { refusalMessage } from '../backend/procedureError';
 import { CommandRejectedError } from '../backend/commands/commandErrors';
 import { formatDateDots, formatMoneyShort, formatRubles } from '../common/formats';
