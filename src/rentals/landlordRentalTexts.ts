@@ -2,7 +2,7 @@ import { refusalMessage } from '../backend/procedureError';
 import { CommandRejectedError } from '../backend/commands/commandErrors';
 import { formatDateDots, formatMoneyShort, formatRubles } from '../common/formats';
 import { ContractStatus } from '../contract/contractEnums';
-import { hasPartySignedCurrentText, type ContractRecord } from '../contract/contractRecords';
+import type { ContractRecord } from '../contract/contractRecords';
 import type { DepositSummary } from '../money/depositSummary';
 import { isRentalActiveOn } from './rentalDays';
 import { nightsBetween, nightsText } from './rentalEditorTexts';
@@ -44,15 +44,6 @@ export function rentalMenuEntries(
     !rental.archived && !signed && { value: 'delete', label: 'Удалить пустой черновик' },
   ];
   return entries.filter((entry): entry is RentalMenuEntry => entry !== false);
-}
-
-export function contractSubtitle(contract: ContractRecord | null): string {
-  if (contract === null) return 'Создать или открыть договор';
-  if (contract.status === ContractStatus.signed) return 'Подтверждён обеими сторонами';
-  if (contract.status === ContractStatus.void) return 'Расторгнут';
-  return hasPartySignedCurrentText(contract, 'landlord')
-    ? 'Ждём подтверждения жильца'
-    : 'Ждёт вашего подтверждения';
 }
 
 function periodText(rental: RentalRow): string {
