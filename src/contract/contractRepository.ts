@@ -3,21 +3,25 @@ import { refusalMessage } from '../backend/procedureError';
 import { formatApiDate } from '../common/formats';
 import { isJsonMap } from '../rentals/jsonFields';
 import { signedInUserId } from '../rentals/signedInUser';
-import { ContractError, contractErrorCode } from './contractError';
-import {
-  contractRecordFromJson,
-  partyDetailsFromJson,
-  type ContractPartyReadiness,
-  type ContractRecord,
-  type PartyDetails,
-} from './contractRecords';
+import type { ContractPartyReadiness, ContractRecord, PartyDetails } from './contractRecords';
+
+// The readers and the error texts load with the first contract call, not with the app's start.
+const records = () => import('./contractRecords');
+const errors = () => import('./contractError');
 
 export const CONTRACT_SELECT = '*, contract_signatures(party, signed_at, body_hash, phone)';
 
 /** A refusal the backend answered with a message becomes the contract code it names. */
-function asContractError(error: unknown): unknown {
+async function asContractError(error: unknown): Promise<unknown> {
   const message = refusalMessage(error);
-  return message === null ? error : new ContractError(contractErrorCode(message));
+  if (message === null) return error;
+  const { ContractError, contractErrorCode } = await errors();
+  return new ContractError(contractErrorCode(message));
+}
+
+async function contractError(code: string): Promise<Error> {
+  const { ContractError } = await errors();
+  return new ContractError(code);
 }
 
 /** The device's local time as ISO text without a zone designator. */
@@ -40,7 +44,7 @@ export class ContractRepository {
       .neq('status', 'void')
       .maybeSingle();
     if (error) throw error;
-    return data === null ? null : contractRecordFromJson(data);
+    return data === null ? null : (await records()).contractRecordFromJson(data);
   }
 
   async loadContractPartyReadiness(rentalId: string): Promise<ContractPartyReadiness> {
@@ -49,16 +53,16 @@ export class ContractRepository {
     });
     if (error) throw error;
     const first: unknown = Array.isArray(data) ? data[0] : undefined;
-    if (!isJsonMap(first)) throw new ContractError('readiness_unavailable');
+    if (!isJsonMap(first)) throw await contractError('readiness_unavailable');
     return { ownerReady: first.owner_ready === true, tenantReady: first.tenant_ready === true };
   }
 
   /** Issues a new edition (voiding an earlier one on the backend) and reads it back. */
   async issueContract(rentalId: string): Promise<ContractRecord> {
     const { error } = await this.client.rpc('issue_contract', { p_rental_id: rentalId });
-    if (error) throw asContractError(error);
+    if (error) throw await asContractError(error);
     const contract = await this.loadContractByRental(rentalId);
-    if (!contract) throw new ContractError('issue_failed');
+    if (!contract) throw await contractError('issue_failed');
     return contract;
   }
 
@@ -68,7 +72,7 @@ export class ContractRepository {
       p_contract_id: contractId,
       p_body_hash: bodyHash,
     });
-    if (error) throw asContractError(error);
+    if (error) throw await asContractError(error);
   }
 
   async loadMyPartyDetails(): Promise<PartyDetails | null> {
@@ -79,7 +83,7 @@ export class ContractRepository {
       .eq('user_id', userId)
       .maybeSingle();
     if (error) throw error;
-    return data === null ? null : partyDetailsFromJson(data);
+    return data === null ? null : (await records()).partyDetailsFromJson(data);
   }
 
   async saveMyPartyDetails(details: PartyDetails): Promise<void> {

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../backend/backendClient';
-import { depositSummaryFromJson, type DepositSummary } from './depositSummary';
+import type { DepositSummary } from './depositSummary';
 
 /** The procedures the deposit reads and writes go to, straight over the backend client. */
 export interface CashDepositBackend {
@@ -27,6 +27,7 @@ export class CashDepositRepository {
       p_rental_id: rentalId,
     });
     if (error) throw error;
+    const { depositSummaryFromJson } = await import('./depositSummary');
     return depositSummaryFromJson(data);
   }
 }

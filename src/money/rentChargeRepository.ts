@@ -1,6 +1,6 @@
 import type { BackendClient } from '../backend/backendClient';
 import { fetchAllPages } from '../backend/fetchAllPages';
-import { rentChargeFromJson, type RentCharge } from './rentCharge';
+import type { RentCharge } from './rentCharge';
 
 /** Reads of `rent_payments` and the procedure that fills a rental's schedule. */
 export class RentChargeRepository {
@@ -19,6 +19,7 @@ export class RentChargeRepository {
       if (error) throw error;
       return data as unknown[];
     });
+    const { rentChargeFromJson } = await import('./rentCharge');
     return rows.map(rentChargeFromJson);
   }
 

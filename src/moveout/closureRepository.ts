@@ -1,7 +1,7 @@
 import type { RpcCaller } from '../backend/rpcCaller';
 import type { SecureRandom } from '../common/secureRandom';
 import { StateError } from '../common/stateError';
-import { parseClosureRecord, type ClosureRecord } from './closureRecord';
+import type { ClosureRecord } from './closureRecord';
 
 /** Reaches the backend through its own procedure caller. */
 export class ClosureRepository {
@@ -20,6 +20,7 @@ export class ClosureRepository {
     if (typeof answer !== 'object' || Array.isArray(answer)) {
       throw new TypeError('a closure answer must be a JSON object');
     }
+    const { parseClosureRecord } = await import('./closureRecord');
     return parseClosureRecord(answer);
   }
 }

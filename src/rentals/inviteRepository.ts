@@ -1,13 +1,9 @@
 import type { BackendClient } from '../backend/backendClient';
 import { serverNowInstant } from '../backend/serverClock';
-import {
-  acceptedRentalIdFromAnswer,
-  invitePreviewFromAnswer,
-  inviteRowFromJson,
-  isInviteUsable,
-  type InvitePreview,
-  type InviteRow,
-} from './inviteRecords';
+import type { InvitePreview, InviteRow } from './inviteRecords';
+
+// The readers load with the first invite call, not with the app's start.
+const records = () => import('./inviteRecords');
 
 /** Invite codes: the landlord's reads and codes, the tenant's preview and acceptance. */
 export class InviteRepository {
@@ -21,6 +17,7 @@ export class InviteRepository {
       .eq('rental_id', rentalId)
       .order('created_at', { ascending: false, nullsFirst: false });
     if (error) throw error;
+    const { inviteRowFromJson } = await records();
     return (data as unknown[]).map(inviteRowFromJson);
   }
 
@@ -28,6 +25,7 @@ export class InviteRepository {
   async findPendingInvite(rentalId: string): Promise<InviteRow | null> {
     const now = serverNowInstant();
     const invites = await this.loadRentalInvites(rentalId);
+    const { isInviteUsable } = await records();
     return invites.find((invite) => isInviteUsable(invite, now)) ?? null;
   }
 
@@ -35,19 +33,19 @@ export class InviteRepository {
   async createInvite(rentalId: string): Promise<InviteRow> {
     const { data, error } = await this.client.rpc('create_invite', { p_rental_id: rentalId });
     if (error) throw error;
-    return inviteRowFromJson(data);
+    return (await records()).inviteRowFromJson(data);
   }
 
   async previewInvite(code: string): Promise<InvitePreview> {
     const { data, error } = await this.client.rpc('preview_invite', { p_code: code });
     if (error) throw error;
-    return invitePreviewFromAnswer(data);
+    return (await records()).invitePreviewFromAnswer(data);
   }
 
   /** The id of the rental the signed-in tenant joined. */
   async acceptInvite(code: string): Promise<string> {
     const { data, error } = await this.client.rpc('accept_invite_v2', { p_code: code });
     if (error) throw error;
-    return acceptedRentalIdFromAnswer(data);
+    return (await records()).acceptedRentalIdFromAnswer(data);
   }
 }
