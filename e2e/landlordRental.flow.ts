@@ -202,8 +202,9 @@ test('an archive whose answer is lost blocks new actions until "Проверит
   await backend.addFault({
     match: { rpc: 'set_rental_archived_v1', method: 'POST' },
     kind: 'commitThenDrop',
-    // Chromium sends a POST again once when its reused connection closes without an answer.
-    times: 2,
+    // Chromium sends a request again by itself when a reused connection drops before the answer,
+    // how often depends on its idle connections: every answer is lost until cleared.
+    times: null,
   });
   await choose(page, 'В архив');
   await confirm(page, 'В архив');
@@ -215,6 +216,7 @@ test('an archive whose answer is lost blocks new actions until "Проверит
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Действия с арендой' })).toBeDisabled();
   await snap(page, 'landlord-rental-unknown-outcome');
+  await backend.clearFaults();
   await backend.clearRequests();
   await page.getByRole('button', { name: 'Проверить' }).click();
   await expect(statusRow(page, 'В архиве')).toBeVisible();
