@@ -92,6 +92,10 @@ test.describe('in New York', () => {
     await pickDay(page, /Дата окончания/, 10, 1);
     await page.getByLabel('Сумма в месяц, ₽').fill('45000');
     await save(page);
+    // A saved rental opens on its own screen; back on the apartment, it is in the list.
+    await expect(page.getByRole('heading', { name: 'Условия' })).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByText('Условия', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Помесячно · с 10.01.2027 по 10.02.2027')).toBeVisible();
     await expect(page.getByText('45 000 ₽/мес')).toBeVisible();
     const [monthly] = await apartmentRentals(backend, 'Лофт на Мира');
@@ -150,6 +154,9 @@ test.describe('in New York', () => {
 
     await pickDay(page, /Дата заезда/, 10);
     await save(page);
+    await expect(page.getByRole('heading', { name: 'Условия' })).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByText('Условия', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Посуточно · 10.02.2027 – 13.02.2027')).toBeVisible();
     await expect(page.getByText('9 000 ₽', { exact: true })).toBeVisible();
     expect(await apartmentRentals(backend, 'Лофт на Мира')).toHaveLength(2);

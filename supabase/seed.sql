@@ -95,3 +95,15 @@ select r.id, '00000000-0000-4000-8000-000000000001', r.apartment_id, r.guest_id,
     'monthly', -400, -35, null, 80000, 80000, 'finished', interval '410 days')
  ) as r (id, apartment_id, guest_id, tenant_user_id, type, start_offset, end_offset, price,
          monthly_amount, deposit, status, age);
+
+-- The seed accounts' details for contracts, complete for both parties of the current rental.
+insert into public.party_details (
+  user_id, full_name, passport_series, passport_number, passport_issued_by, passport_issued_at,
+  registration_address, phone
+) values
+  ('00000000-0000-4000-8000-000000000001', 'Ольга Викторовна Смирнова', '4512', '654321',
+   'ГУ МВД России по г. Москве', '2015-06-20', 'Москва, ул. Лесная, д. 3, кв. 8',
+   '+7 915 000-11-22'),
+  ('00000000-0000-4000-8000-000000000002', 'Иван Сергеевич Петров', '4608', '123456',
+   'ОУФМС России по Московской обл.', '2012-03-15', 'Московская обл., г. Химки, ул. Мира, д. 1',
+   '+7 916 123-45-67');

@@ -85,7 +85,9 @@ export function createAppServices({
     contractRepository: new ContractRepository(client),
     cashDepositRepository: new CashDepositRepository(client),
     evidenceService: new EvidenceService(random, client),
-    closureRepository: new ClosureRepository(new RpcCaller(client), random),
+    closureRepository: new ClosureRepository(new RpcCaller(client), random, () =>
+      authService.currentUserId(),
+    ),
     inspectionHistoryRepository: new InspectionHistoryRepository(client, random),
     checkinRepository: new CheckinRepository(client),
     pushTokenService,

@@ -1,3 +1,4 @@
+import { setProductSiteUrl } from '../common/productSite';
 import { AppHttpClient } from '../backend/appHttpClient';
 import { createBackendClient, type BackendClient } from '../backend/backendClient';
 import { installErrorReporter, type InstalledErrorReporter } from '../backend/clientErrorReporter';
@@ -30,6 +31,7 @@ export async function startUp({
   timeZones,
 }: StartUpDeps): Promise<StartedApp> {
   await loadDateFormatting();
+  setProductSiteUrl(settings.webSiteUrl);
 
   const httpClient = new AppHttpClient(fetch);
   const client = createBackendClient({

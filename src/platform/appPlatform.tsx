@@ -4,6 +4,7 @@ import { deviceBackButton, type BackButtonSource } from './backButton';
 import { deviceClipboard, type TextClipboard } from './clipboard';
 import { deviceLinkOpener, type LinkOpener } from './externalLinks';
 import { devicePushService, type PushService } from './push';
+import { deviceSharer, type TextSharer } from './share';
 
 /** The device services screens reach: tests hand in their own. */
 export interface AppPlatform {
@@ -11,6 +12,7 @@ export interface AppPlatform {
   push: PushService;
   links: LinkOpener;
   clipboard: TextClipboard;
+  share: TextSharer;
   backButton: BackButtonSource;
 }
 
@@ -20,6 +22,7 @@ export function devicePlatform(): AppPlatform {
     push: devicePushService,
     links: deviceLinkOpener,
     clipboard: deviceClipboard,
+    share: deviceSharer,
     backButton: deviceBackButton(),
   };
 }

@@ -20,7 +20,8 @@ import { SurfaceCard } from '../common/ui/SurfaceCard';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
 import { useScreenLoad } from '../common/useScreenLoad';
 import { ApartmentEditorScreen } from './ApartmentEditorScreen';
-import { laterScreens, openLandlordRental, openRentalPreparation } from './laterScreens';
+import { laterScreens, openRentalPreparation } from './laterScreens';
+import { openLandlordRental } from './openLandlordRental';
 import { isRentalLive } from './rentalDays';
 import type { ApartmentRow, RentalRow } from './rentalRecords';
 import { RentalListRow } from './RentalListRow';
@@ -239,9 +240,7 @@ export function ApartmentScreen({
               key={rental.id}
               rental={rental}
               formatDate={formatDateDots}
-              onTap={
-                laterScreens.landlordRental ? () => void openApartmentRental(rental) : undefined
-              }
+              onTap={() => void openApartmentRental(rental)}
             />
           ))}
       </Box>

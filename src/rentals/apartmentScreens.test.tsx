@@ -328,7 +328,6 @@ describe('startNewRental', () => {
 
 describe('screens built elsewhere', () => {
   afterEach(() => {
-    delete laterScreens.landlordRental;
     delete laterScreens.rentalPreparation;
     delete laterScreens.occupancyCalendar;
   });
@@ -341,7 +340,6 @@ describe('screens built elsewhere', () => {
     expect(screen.queryByRole('button', { name: 'Календарь' })).not.toBeInTheDocument();
     await user().click(await screen.findByRole('heading', { name: 'Студия' }));
     expect(await screen.findByText('Анна')).toBeVisible();
-    expect(screen.queryByRole('button', { name: /Анна/ })).not.toBeInTheDocument();
     expect(
       screen.queryByRole('button', { name: 'Продолжить подготовку аренды' }),
     ).not.toBeInTheDocument();
@@ -351,7 +349,6 @@ describe('screens built elsewhere', () => {
     const world = fakeRentalsWorld();
     const apartment = world.addApartment('Студия');
     world.addRental({ apartment_id: apartment.id, guests: { name: 'Анна' } });
-    laterScreens.landlordRental = ({ rental }) => <p>Аренда {rental.guest_name}</p>;
     laterScreens.rentalPreparation = ({ apartmentId }) => <p>Подготовка {apartmentId}</p>;
     laterScreens.occupancyCalendar = ({ revisit, viewSwitch }) => (
       <div>
@@ -367,7 +364,15 @@ describe('screens built elsewhere', () => {
     expect(await screen.findByText('Календарь открыт 1')).toBeInTheDocument();
     await user().click(screen.getByRole('button', { name: 'Список' }));
     await user().click(await screen.findByRole('heading', { name: 'Студия' }));
+  });
+
+  it("open the rental's own screen from the apartment's list", async () => {
+    const world = fakeRentalsWorld();
+    const apartment = world.addApartment('Студия');
+    world.addRental({ apartment_id: apartment.id, guests: { name: 'Анна' } });
+    renderApp(<ApartmentsSection services={world.services} />);
+    await user().click(await screen.findByRole('heading', { name: 'Студия' }));
     await user().click(await screen.findByRole('button', { name: /Анна/ }));
-    expect(await screen.findByText('Аренда Анна')).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Условия' })).toBeVisible();
   });
 });

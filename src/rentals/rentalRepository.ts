@@ -90,6 +90,15 @@ export class RentalRepository {
     return data === null ? null : rentalRowFromJson(data);
   }
 
+  /**
+   * Cancels a rental that is still being set up; its dates are free at once. The backend's
+   * refusal arrives as the client's error, its message carrying the code.
+   */
+  async cancelPendingRental(rentalId: string): Promise<void> {
+    const { error } = await this.client.rpc('cancel_pending_rental', { p_rental_id: rentalId });
+    if (error) throw error;
+  }
+
   /** Creates a draft; a calendar refusal the backend can explain becomes `CalendarConflictException`. */
   async createRentalChecked(apartmentId: string, terms: CheckedRentalTerms): Promise<RentalRow> {
     const end = terms.end;

@@ -1,7 +1,12 @@
 import type { AuthService } from '../backend/authService';
+import type { ContractRepository } from '../contract/contractRepository';
+import type { CashDepositRepository } from '../money/cashDepositRepository';
+import type { RentChargeRepository } from '../money/rentChargeRepository';
+import type { ClosureRepository } from '../moveout/closureRepository';
 import type { ApartmentRepository } from './apartmentRepository';
 import type { CalendarRepository } from './calendarRepository';
 import type { GuestRepository } from './guestRepository';
+import type { InviteRepository } from './inviteRepository';
 import type { RentalDraftCommands } from './rentalDraftCommands';
 import type { RentalRepository } from './rentalRepository';
 
@@ -17,4 +22,9 @@ export interface RentalsServices {
   };
   readonly calendarRepository: Operations<CalendarRepository>;
   readonly guestRepository: Operations<GuestRepository>;
+  readonly inviteRepository: Operations<InviteRepository>;
+  readonly contractRepository: Pick<ContractRepository, 'loadContractByRental'>;
+  readonly rentChargeRepository: Operations<RentChargeRepository>;
+  readonly cashDepositRepository: Operations<CashDepositRepository>;
+  readonly closureRepository: Pick<ClosureRepository, 'loadContractClosure'>;
 }

@@ -1,7 +1,8 @@
 import { temporal } from '../platform/temporal';
 import type { Screen } from '../common/host';
 import { showSearchPicker } from '../common/ui/SearchPickerSheet';
-import { laterScreens, openLandlordRental, openRentalPreparation } from './laterScreens';
+import { laterScreens, openRentalPreparation } from './laterScreens';
+import { openLandlordRental } from './openLandlordRental';
 import { RentalEditorScreen } from './RentalEditorScreen';
 import type { RentalsServices } from './rentalsServices';
 
@@ -43,7 +44,7 @@ export async function startNewRental(
   const saved = await screen.pushPage<boolean>(() => (
     <RentalEditorScreen apartmentId={target} services={services} />
   ));
-  if (saved !== true || !laterScreens.landlordRental) return;
+  if (saved !== true) return;
   try {
     const rentals = await services.rentalRepository.listApartmentRentals(target);
     if (rentals.length === 0) return;

@@ -1,4 +1,10 @@
+import { temporal } from '../platform/temporal';
 import { PostgrestError } from '@supabase/supabase-js';
+import type { ContractRecord } from '../contract/contractRecords';
+import type { DepositSummary } from '../money/depositSummary';
+import type { RentCharge } from '../money/rentCharge';
+import type { ClosureRecord } from '../moveout/closureRecord';
+import { isInviteUsable, type InviteRow } from '../rentals/inviteRecords';
 import type { BackendClient } from '../backend/backendClient';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import type { CalendarOccupancy } from '../rentals/calendarOccupancy';
@@ -86,6 +92,33 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
       return params.p_rental_id;
     },
     calendar_conflict_for: () => [],
+    create_invite: (params) => {
+      const rentalId = String(params.p_rental_id);
+      const invite: InviteRow = {
+        code: String(1000 + ((ids * 7919) % 9000)),
+        status: 'pending',
+        expiresAt: null,
+      };
+      ids += 1;
+      invites.set(rentalId, [invite, ...(invites.get(rentalId) ?? [])]);
+      return invite;
+    },
+    ensure_rent_schedule: () => 0,
+    cancel_pending_rental: (params) => {
+      const index = rentals.findIndex((r) => r.id === params.p_rental_id);
+      rentals[index] = { ...rentals[index]!, status: 'cancelled' };
+      return null;
+    },
+    set_rental_archived_v1: (params) => {
+      const index = rentals.findIndex((r) => r.id === params.p_rental_id);
+      rentals[index] = { ...rentals[index]!, archived: params.p_archived === true };
+      return params.p_rental_id;
+    },
+    delete_rental_draft_v1: (params) => {
+      const index = rentals.findIndex((r) => r.id === params.p_rental_id);
+      if (index >= 0) rentals.splice(index, 1);
+      return { deleted: true, rental_id: params.p_rental_id };
+    },
     list_apartment_calendar: () => periods,
   };
 
@@ -161,10 +194,52 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
       ...fields,
     });
 
+  const authListeners = new Set<() => void>();
+  const invites = new Map<string, InviteRow[]>();
+  const contracts = new Map<string, ContractRecord>();
+  const charges = new Map<string, RentCharge[]>();
+  const closures = new Map<string, ClosureRecord>();
+  const deposits = new Map<string, Pick<DepositSummary, 'held' | 'needsReconciliation'>>();
+  let depositRead: (rentalId: string) => Promise<DepositSummary> = async (rentalId) =>
+    ({ held: 0, needsReconciliation: false, ...deposits.get(rentalId) }) as DepositSummary;
+
   const services: RentalsServices = {
     authService: {
       currentUserId: () => user,
-      authStateChanges: () => () => {},
+      authStateChanges: (listener) => {
+        const wrapped = () => listener({ event: 'SIGNED_IN', session: null } as never);
+        authListeners.add(wrapped);
+        return () => authListeners.delete(wrapped);
+      },
+    },
+    inviteRepository: {
+      loadRentalInvites: async (rentalId) => invites.get(rentalId) ?? [],
+      findPendingInvite: async (rentalId) =>
+        (invites.get(rentalId) ?? []).find((invite) =>
+          isInviteUsable(invite, temporal().Now.instant()),
+        ) ?? null,
+      createInvite: async (rentalId) =>
+        (await runRpc('create_invite', { p_rental_id: rentalId })) as InviteRow,
+      previewInvite: async () => {
+        throw new Error('not in this world');
+      },
+      acceptInvite: async () => {
+        throw new Error('not in this world');
+      },
+    },
+    contractRepository: {
+      loadContractByRental: async (rentalId) => contracts.get(rentalId) ?? null,
+    },
+    rentChargeRepository: {
+      listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
+      ensureRentSchedule: async (rentalId) =>
+        Number(await runRpc('ensure_rent_schedule', { p_rental_id: rentalId })),
+    },
+    cashDepositRepository: {
+      getCashDepositSummary: (rentalId) => depositRead(rentalId),
+    },
+    closureRepository: {
+      loadContractClosure: async (contractId) => closures.get(contractId) ?? null,
     },
     apartmentRepository: {
       listApartments: async ({ includeArchived = false } = {}) =>
@@ -265,6 +340,16 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     },
     signInAs: (id: string | null) => {
       user = id;
+      for (const listener of [...authListeners]) listener();
+    },
+    invites,
+    contracts,
+    charges,
+    closures,
+    deposits,
+    /** Replaces the deposit read, e.g. by one that fails. */
+    onDepositRead: (read: (rentalId: string) => Promise<DepositSummary>) => {
+      depositRead = read;
     },
     rpcCalls: (name: string) =>
       calls.filter((call) => call.name === name).map((call) => call.params),

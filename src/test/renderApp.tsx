@@ -8,6 +8,7 @@ import { ManualLifecycle } from '../platform/appLifecycle';
 import { PlatformProvider, type AppPlatform } from '../platform/appPlatform';
 import { ManualBackButton } from '../platform/backButton';
 import type { TextClipboard } from '../platform/clipboard';
+import type { TextSharer } from '../platform/share';
 import type { LinkOpener } from '../platform/externalLinks';
 import { webPushService } from '../platform/push';
 
@@ -17,6 +18,7 @@ export interface TestPlatform extends AppPlatform {
   backButton: ManualBackButton;
   opened: string[];
   copied: string[];
+  shared: string[];
   /** Whether `links.open` reports success (default true). */
   linksOpen: boolean;
 }
@@ -28,6 +30,7 @@ export function testPlatform(): TestPlatform {
     push: webPushService,
     opened: [],
     copied: [],
+    shared: [],
     linksOpen: true,
     links: {
       open: async (url) => {
@@ -40,6 +43,12 @@ export function testPlatform(): TestPlatform {
         platform.copied.push(text);
       },
     } satisfies TextClipboard,
+    share: {
+      shareText: async (text) => {
+        platform.shared.push(text);
+        return true;
+      },
+    } satisfies TextSharer,
   };
   return platform;
 }

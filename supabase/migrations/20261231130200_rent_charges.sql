@@ -1,0 +1,200 @@
+-- A rental's charges (bills) and what the rental screens read of its deposit and move-out.
+-- Charges are made by ensure_rent_schedule from the signed contract's terms; nobody writes them
+-- directly.
+
+create table public.rent_payments (
+  id uuid primary key default gen_random_uuid(),
+  owner_id uuid not null references auth.users (id) on delete cascade,
+  rental_id uuid not null references public.rentals (id) on delete restrict,
+  apartment_id uuid references public.apartments (id) on delete set null,
+  tenant_user_id uuid references auth.users (id) on delete set null,
+  -- The first day of the billing month.
+  period_month date not null check (period_month = pg_catalog.date_trunc('month', period_month)::date),
+  -- Rubles with kopecks.
+  amount numeric not null check (amount > 0 and amount = pg_catalog.round(amount, 2)),
+  status text not null default 'due' check (status in ('due', 'paid')),
+  paid_at timestamptz,
+  kind text not null default 'rent' check (kind in ('rent', 'deposit')),
+  tbank_payment_id text,
+  billing_policy text not null default 'legacy_calendar'
+    check (billing_policy in ('legacy_calendar', 'anniversary_v1', 'daily_upfront_v1')),
+  -- The days covered, half-open: coverage_end is the first day not covered (for a daily stay the
+  -- day of departure).
+  coverage_start date,
+  coverage_end date check (coverage_end > coverage_start),
+  due_on date,
+  contract_id uuid references public.contracts (id) on delete restrict,
+  extension_id uuid,
+  created_at timestamptz not null default private.now()
+);
+create index rent_payments_rental_month on public.rent_payments (rental_id, period_month desc, id desc);
+create index rent_payments_tenant on public.rent_payments (tenant_user_id);
+-- One charge per period of a rental: the schedule can be asked for by both parties at once.
+create unique index rent_payments_one_per_period on public.rent_payments (rental_id, coverage_start)
+  where kind = 'rent' and extension_id is null and billing_policy <> 'legacy_calendar';
+create unique index rent_payments_one_per_month on public.rent_payments (rental_id, period_month)
+  where kind = 'rent' and extension_id is null and billing_policy = 'legacy_calendar';
+
+alter table public.rent_payments enable row level security;
+create policy rent_payments_select_party on public.rent_payments
+  for select to authenticated
+  using (private.rental_party(rental_id) is not null);
+revoke insert, update, delete, truncate on public.rent_payments from anon, authenticated;
+
+-- Makes the due charges of a rental whose contract is signed, from the signed terms, and answers
+-- how many it made (0 while the contract is not signed):
+-- anniversary_v1: one charge per month of the term counted from the start date, each due on its
+--   first day, at the monthly amount;
+-- daily_upfront_v1: one charge for the whole stay, due on the day of arrival;
+-- legacy_calendar: one charge per calendar month from the start month up to the current one.
+-- Either party may ask. Charges that exist are left alone.
+create function public.ensure_rent_schedule(p_rental_id uuid) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_rental public.rentals;
+  v_contract public.contracts;
+  v_start date;
+  v_end date;
+  v_policy text;
+  v_created integer;
+begin
+  perform private.require_active_caller();
+  select * into v_rental from public.rentals r where r.id = p_rental_id;
+  if not found or private.rental_party(p_rental_id) is null then
+    raise exception 'rental_not_found' using errcode = 'P0001';
+  end if;
+  select * into v_contract from public.contracts c
+   where c.rental_id = v_rental.id and c.status = 'signed';
+  if not found then
+    return 0;
+  end if;
+  v_start := (v_contract.terms ->> 'start_date')::date;
+  v_end := (v_contract.terms ->> 'end_date')::date;
+  v_policy := coalesce(v_rental.billing_policy, 'legacy_calendar');
+
+  if v_policy = 'anniversary_v1' then
+    insert into public.rent_payments (
+      owner_id, rental_id, apartment_id, tenant_user_id, period_month, amount, billing_policy,
+      coverage_start, coverage_end, due_on, contract_id
+    )
+    select v_rental.owner_id, v_rental.id, v_rental.apartment_id, v_rental.tenant_user_id,
+           pg_catalog.date_trunc('month', p.first_day)::date,
+           (v_contract.terms ->> 'monthly_amount')::numeric, v_policy,
+           p.first_day, least(p.next_day, v_end), p.first_day, v_contract.id
+      from pg_catalog.generate_series(0, 1199) as m(n)
+     cross join lateral (
+       select (v_start + m.n * interval '1 month')::date as first_day,
+              (v_start + (m.n + 1) * interval '1 month')::date as next_day
+     ) p
+     where p.first_day < v_end
+    on conflict (rental_id, coverage_start)
+      where kind = 'rent' and extension_id is null and billing_policy <> 'legacy_calendar'
+      do nothing;
+  elsif v_policy = 'daily_upfront_v1' then
+    insert into public.rent_payments (
+      owner_id, rental_id, apartment_id, tenant_user_id, period_month, amount, billing_policy,
+      coverage_start, coverage_end, due_on, contract_id
+    ) values (
+      v_rental.owner_id, v_rental.id, v_rental.apartment_id, v_rental.tenant_user_id,
+      pg_catalog.date_trunc('month', v_start)::date, (v_contract.terms ->> 'price')::numeric,
+      v_policy, v_start, v_end, v_start, v_contract.id
+    )
+    on conflict (rental_id, coverage_start)
+      where kind = 'rent' and extension_id is null and billing_policy <> 'legacy_calendar'
+      do nothing;
+  else
+    insert into public.rent_payments (
+      owner_id, rental_id, apartment_id, tenant_user_id, period_month, amount, billing_policy,
+      contract_id
+    )
+    select v_rental.owner_id, v_rental.id, v_rental.apartment_id, v_rental.tenant_user_id,
+           m.month::date, (v_contract.terms ->> 'monthly_amount')::numeric, v_policy,
+           v_contract.id
+      from pg_catalog.generate_series(
+             pg_catalog.date_trunc('month', v_start::timestamp),
+             pg_catalog.date_trunc('month', least(private.today(), v_end - 1)::timestamp),
+             interval '1 month') as m(month)
+    on conflict (rental_id, period_month)
+      where kind = 'rent' and extension_id is null and billing_policy = 'legacy_calendar'
+      do nothing;
+  end if;
+  get diagnostics v_created = row_count;
+  return v_created;
+end
+$$;
+
+-- The rental's cash deposit as the rental screens and the deposit card read it, amounts in
+-- kopecks. The agreed amount is the rental's deposit; no cash has been recorded as received,
+-- returned or withheld, so nothing is held and the whole agreed amount is still to receive, by
+-- the day of arrival.
+create function public.get_cash_deposit_summary(p_rental_id uuid) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_rental public.rentals;
+  v_agreed bigint;
+begin
+  perform private.require_active_caller();
+  select * into v_rental from public.rentals r where r.id = p_rental_id;
+  if not found or private.rental_party(p_rental_id) is null then
+    raise exception 'rental_not_found' using errcode = 'P0001';
+  end if;
+  v_agreed := pg_catalog.round(coalesce(v_rental.deposit, 0) * 100)::bigint;
+  return pg_catalog.jsonb_build_object(
+    'rental_id', v_rental.id,
+    'agreed', v_agreed,
+    'received', 0,
+    'returned', 0,
+    'withheld', 0,
+    'held', 0,
+    'missing', v_agreed,
+    'needs_reconciliation', false,
+    'operations', '[]'::jsonb,
+    'reconciliations', '[]'::jsonb,
+    'corrections', '[]'::jsonb,
+    'due_on', case when v_agreed > 0 then v_rental.start_date end,
+    'deadline_policy', case when v_agreed > 0 then 'cash_checkin_v1' end,
+    'remaining_to_receive_kopecks', v_agreed,
+    'legacy_reconciliation_required', false,
+    'legacy_bank_evidence_changed', false,
+    'legacy_bank_evidence_review_required', false,
+    'legacy_bank_evidence_ack_available', false,
+    'legacy_bank_evidence_unresolved_reason', null,
+    'evidence_hash', null,
+    'cash_ledger_hash', null,
+    'legacy_bank_evidence', '[]'::jsonb
+  );
+end
+$$;
+
+-- The move-out record of a contract, for its parties: null when no move-out was started.
+create function public.get_contract_closure(p_contract_id uuid) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_rental_id uuid;
+begin
+  perform private.require_active_caller();
+  select c.rental_id into v_rental_id from public.contracts c where c.id = p_contract_id;
+  if not found then
+    raise exception 'contract_not_found' using errcode = 'P0001';
+  end if;
+  if private.rental_party(v_rental_id) is null then
+    raise exception 'not_a_party' using errcode = 'P0001';
+  end if;
+  return null;
+end
+$$;
+
+revoke execute on function public.ensure_rent_schedule(uuid),
+  public.get_cash_deposit_summary(uuid),
+  public.get_contract_closure(uuid)
+  from public, anon;
+grant execute on function public.ensure_rent_schedule(uuid),
+  public.get_cash_deposit_summary(uuid),
+  public.get_contract_closure(uuid)
+  to authenticated, service_role;
