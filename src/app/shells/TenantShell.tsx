@@ -2,6 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
+import { TenantRentalListScreen } from '../../rentals/rentalsPages';
 import { MoreScreen } from '../settings/MoreScreen';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
@@ -9,7 +10,11 @@ import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 export function TenantShell({ services }: { services: AppServices }) {
   const tabs: TabSpec[] = [
     { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
-    { label: 'Аренды', icon: <HomeOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Аренды',
+      icon: <HomeOutlined />,
+      page: () => <TenantRentalListScreen services={services} />,
+    },
     {
       label: 'Ещё',
       icon: <MenuIcon />,
