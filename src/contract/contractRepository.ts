@@ -1,6 +1,5 @@
 import type { BackendClient } from '../backend/backendClient';
-import { isNoAnswerFailure } from '../backend/networkFailure';
-import { isDefiniteRefusal, isProcedureError } from '../backend/procedureError';
+import { DEFINITE_REFUSAL_CODES } from '../backend/procedureError';
 import { formatApiDate } from '../common/formats';
 import { isJsonMap } from '../rentals/jsonFields';
 import { signedInUserId } from '../rentals/signedInUser';
@@ -15,12 +14,21 @@ import {
 
 export const CONTRACT_SELECT = '*, contract_signatures(party, signed_at, body_hash, phone)';
 
-/** A refusal the backend answered with a message becomes the contract code it names. */
+/**
+ * The client hands a procedure's error over as a plain `{ message, code, … }` object; a definite
+ * refusal's message names the contract code.
+ */
+function isRefusal(error: unknown): error is { message: string; code: string } {
+  if (error === null || typeof error !== 'object') return false;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  return (
+    typeof message === 'string' && typeof code === 'string' && DEFINITE_REFUSAL_CODES.has(code)
+  );
+}
+
+/** A definite refusal becomes the contract code it names; anything else stays as it is. */
 function asContractError(error: unknown): unknown {
-  if (isProcedureError(error) && !isNoAnswerFailure(error)) {
-    return new ContractError(contractErrorCode(error.message));
-  }
-  return error;
+  return isRefusal(error) ? new ContractError(contractErrorCode(error.message)) : error;
 }
 
 /**
@@ -74,7 +82,7 @@ export class ContractRepository {
     }
     if (answer.error) {
       // Only a definite refusal says that nothing was issued.
-      if (isDefiniteRefusal(answer.error)) throw asContractError(answer.error);
+      if (isRefusal(answer.error)) throw asContractError(answer.error);
       throw new ContractIssueUnknownError(answer.error);
     }
     let contract: ContractRecord | null;
