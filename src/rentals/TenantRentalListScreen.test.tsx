@@ -31,7 +31,7 @@ function world(rows: RentalRow[], contracts: Record<string, ContractRecord | nul
   return services;
 }
 
-const card = (name: string) => screen.getByRole('button', { name, exact: true }).closest('li')!;
+const card = (name: string) => screen.getByRole('button', { name }).closest('li')!;
 
 describe('TenantRentalListScreen', () => {
   it('titles cards by address, badges closed rentals and offers the decline only where it applies', async () => {
@@ -53,7 +53,7 @@ describe('TenantRentalListScreen', () => {
         e: 'fail',
       },
     );
-    expect(await screen.findByRole('button', { name: 'Квартира', exact: true })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Квартира' })).toBeVisible();
     expect(within(card('Квартира')).getByText('45 000 ₽/мес')).toBeVisible();
     expect(within(card('Тверская, 1')).getByText('Завершена')).toBeVisible();
     expect(within(card('Садовая, 5')).getByText('Отменена')).toBeVisible();
