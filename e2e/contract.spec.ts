@@ -373,7 +373,7 @@ test('the new screens in dark colours, with long names and addresses', async ({
   const [joined, open] = await backend.insertRows('rentals', [
     {
       owner_id: owner.id,
-      apartment_id: apartment!.id,
+      apartment_id: String(apartment!.id),
       tenant_user_id: renter.id,
       type: 'monthly',
       start_date: today,
@@ -384,7 +384,7 @@ test('the new screens in dark colours, with long names and addresses', async ({
     },
     {
       owner_id: owner.id,
-      apartment_id: apartment!.id,
+      apartment_id: String(apartment!.id),
       type: 'daily',
       start_date: '2031-07-01',
       end_date: '2031-07-08',
@@ -395,7 +395,7 @@ test('the new screens in dark colours, with long names and addresses', async ({
   await backend.insertRows('invites', [
     {
       owner_id: owner.id,
-      rental_id: open!.id,
+      rental_id: String(open!.id),
       code: '7319',
       expires_at: new Date(Date.now() + 86_400_000).toISOString(),
     },
@@ -405,7 +405,7 @@ test('the new screens in dark colours, with long names and addresses', async ({
   await backend.insertRows('party_details', [
     { user_id: renter.id, ...LANDLORD_DETAILS, full_name: LONG_NAME },
   ]);
-  expect((await db.rpc('issue_contract', { p_rental_id: joined!.id })).error).toBeNull();
+  expect((await db.rpc('issue_contract', { p_rental_id: String(joined!.id) })).error).toBeNull();
 
   const tenant = await signedIn(browser, renter.email, true);
   await tenant.getByRole('button', { name: 'Аренды' }).click();

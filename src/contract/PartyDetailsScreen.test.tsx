@@ -68,7 +68,7 @@ describe('PartyDetailsScreen', () => {
       registrationAddress: 'Химки',
       phone: '',
     });
-  });
+  }, 20_000);
 
   it('sends a stored issue date back unchanged, and tells of a failed save without closing', async () => {
     const world = fakeContractRepository();

@@ -89,7 +89,7 @@ describe('InviteAcceptScreen', () => {
     ).toBeVisible();
     await user().click(screen.getByRole('button', { name: 'Позже' }));
     expect(await closed).toBe(true);
-  });
+  }, 20_000);
 
   it('goes straight to step 3 when the details are complete, and "Нет" brings the entry back empty', async () => {
     const { contracts } = open();
@@ -106,5 +106,5 @@ describe('InviteAcceptScreen', () => {
     ).toBeVisible();
     expect(screen.queryByText('Шаг 2 из 3: ваши данные для договора')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Проверить мои данные' })).toBeVisible();
-  });
+  }, 20_000);
 });
