@@ -202,7 +202,7 @@ test('a tenant joins by code, both confirm, a re-issue voids the text, and the c
   await back(tenant);
   await tenant.getByRole('button', { name: 'Договор' }).click();
   await expect(tenant.getByText('Подтверждён', { exact: true })).toBeVisible();
-  await expect(tenant.getByText(/^Жилец: подтвердил /)).toBeVisible();
+  await expect(tenant.getByText(/^Жилец: подтвердил /).last()).toBeVisible();
   await back(tenant);
   await expect(tenant.getByText('45 000 ₽', { exact: true }).first()).toBeVisible();
   await expect(tenant.getByText('Счетов пока нет')).toHaveCount(0);
@@ -271,7 +271,7 @@ test('a changed text is refused on the device; after a reload the stored text is
     0,
   );
   await confirmContract(tenant);
-  await expect(tenant.getByText(/^Жилец: подтвердил /)).toBeVisible();
+  await expect(tenant.getByText(/^Жилец: подтвердил /).last()).toBeVisible();
 });
 
 test('wrong codes end at the limit; a lost answer to the joining is repeated and the tenant has joined', async ({
