@@ -1,5 +1,4 @@
 import type { Browser, Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
 import {
   BACKEND_KEY,
   BACKEND_URL,
@@ -244,7 +243,9 @@ test('a changed text is refused on the device; after a reload the stored text is
       json: Array.isArray(rows) ? rows.map(alter) : alter(rows),
     });
   });
-  await tenant.getByRole('button', { name: 'Прочитать и подтвердить договор' }).click();
+  await tenant.getByRole('button', { name: 'Перейти к аренде' }).click();
+  await tenant.getByRole('button', { name: LONG_ADDRESS, exact: true }).click();
+  await tenant.getByRole('button', { name: 'Договор' }).click();
   await expect(
     tenant.getByText(
       'Текст изменился после создания. Подписи под этим документом недействительны.',
@@ -263,13 +264,9 @@ test('a changed text is refused on the device; after a reload the stored text is
 
   await tenant.unroute(`${BACKEND_URL}/rest/v1/contracts*`);
   await back(tenant);
-  await expect(
-    tenant.getByRole('button', { name: 'Прочитать и подтвердить договор' }),
-  ).toBeVisible();
-  await tenant.getByRole('button', { name: 'Прочитать и подтвердить договор' }).click();
-  await expect(tenant.getByText('Текст изменился после создания.', { exact: false })).toHaveCount(
-    0,
-  );
+  await tenant.getByRole('button', { name: 'Договор' }).click();
+  await expect(tenant.getByText('Ждёт подтверждений').last()).toBeVisible();
+  await expect(tenant.getByText(/^Текст изменился после создания\./)).toHaveCount(0);
   await confirmContract(tenant);
   await expect(tenant.getByText(/^Жилец: подтвердил /).last()).toBeVisible();
 });
@@ -288,7 +285,7 @@ test('wrong codes end at the limit; a lost answer to the joining is repeated and
   await guesser.getByRole('button', { name: 'Аренды' }).click();
   await guesser.getByRole('button', { name: 'Ввести код', exact: true }).click();
   await enterCode(guesser, '123');
-  await expect(guesser.getByText('Введите код из 4 цифр')).toBeVisible();
+  await expect(guesser.getByText('Введите код из 4 цифр', { exact: true })).toBeVisible();
   for (const wrong of unused.slice(0, 10)) {
     await enterCode(guesser, wrong);
     await expect(guesser.getByText(/^Код не подошёл\./)).toBeVisible();
@@ -328,6 +325,7 @@ test('a failed load of the details blocks the save, so nothing stored is erased'
   await backend.addFault({
     match: { table: 'party_details', method: 'GET' },
     kind: 'error',
+    times: 0,
     status: 503,
     body: { message: 'unavailable' },
   });
@@ -339,6 +337,7 @@ test('a failed load of the details blocks the save, so nothing stored is erased'
   const stored = (await backend.tableRows('party_details')).find((r) => r.user_id === renter.id);
   expect(stored).toMatchObject(LANDLORD_DETAILS);
 
+  await backend.clearFaults();
   await tenant.getByRole('button', { name: 'Загрузить заново' }).click();
   await expect(tenant.getByLabel('ФИО полностью *')).toHaveValue(LANDLORD_DETAILS.full_name);
   await expect(tenant.getByText('20.06.2015')).toBeVisible();
@@ -348,6 +347,23 @@ test('a failed load of the details blocks the save, so nothing stored is erased'
   const saved = (await backend.tableRows('party_details')).find((r) => r.user_id === renter.id);
   expect(saved).toMatchObject({ ...LANDLORD_DETAILS, phone: '+7 900 111-22-33' });
 });
+
+/** The landlord issues the rental's contract straight over HTTP, as the app would. */
+async function issueAs(email: string, rentalId: string): Promise<void> {
+  const headers = { apikey: BACKEND_KEY, 'content-type': 'application/json' };
+  const session = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { access_token: token } = (await session.json()) as { access_token: string };
+  const issued = await fetch(`${BACKEND_URL}/rest/v1/rpc/issue_contract`, {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    body: JSON.stringify({ p_rental_id: rentalId }),
+  });
+  expect(issued.status).toBe(200);
+}
 
 /** Codes no invite has had; the flows type them as wrong codes. */
 async function unusedCodes(backend: StandInControl, count: number): Promise<string[]> {
@@ -400,12 +416,10 @@ test('the new screens in dark colours, with long names and addresses', async ({
       expires_at: new Date(Date.now() + 86_400_000).toISOString(),
     },
   ]);
-  const db = createClient(BACKEND_URL, BACKEND_KEY, { auth: { persistSession: false } });
-  await db.auth.signInWithPassword({ email: owner.email, password: PASSWORD });
   await backend.insertRows('party_details', [
     { user_id: renter.id, ...LANDLORD_DETAILS, full_name: LONG_NAME },
   ]);
-  expect((await db.rpc('issue_contract', { p_rental_id: String(joined!.id) })).error).toBeNull();
+  await issueAs(owner.email, String(joined!.id));
 
   const tenant = await signedIn(browser, renter.email, true);
   await tenant.getByRole('button', { name: 'Аренды' }).click();
