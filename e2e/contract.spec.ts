@@ -300,16 +300,16 @@ test('wrong codes end at the limit; a lost answer to the joining is repeated and
   await tenant.getByRole('button', { name: 'Аренды' }).click();
   await tenant.getByRole('button', { name: 'Ввести код', exact: true }).click();
   await enterCode(tenant, code);
+  await backend.clearRequests();
   await backend.addFault({ match: { rpc: 'accept_invite_v2' }, kind: 'commitThenDrop' });
-  await tenant.getByRole('button', { name: 'Да, это моя аренда' }).click();
-  await expect(
-    tenant.getByText(/^Не удалось проверить результат\. Проверьте список аренд/),
-  ).toBeVisible();
+  // The joining is stored but its answer is lost; the repeat answers the joined rental.
   await tenant.getByRole('button', { name: 'Да, это моя аренда' }).click();
   await expect(tenant.getByText('Шаг 2 из 3: ваши данные для договора')).toBeVisible();
   await fillDetails(tenant);
   await tenant.getByRole('button', { name: 'Сохранить и дальше' }).click();
   await expect(tenant.getByRole('heading', { name: 'Шаг 3 из 3: договор' })).toBeVisible();
+  const joinings = (await backend.requests()).filter((r) => r.name === 'accept_invite_v2');
+  expect(joinings.length).toBeGreaterThanOrEqual(2);
   await tenant.getByRole('button', { name: 'Перейти к аренде' }).click();
   await expect(tenant.getByRole('button', { name: LONG_ADDRESS, exact: true })).toBeVisible();
   await snap(tenant, 'tenant-rentals-list');
