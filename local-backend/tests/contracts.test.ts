@@ -51,6 +51,35 @@ describe('personal details for contracts', () => {
     });
   });
 
+  it('stamps every write with the database time, whatever the client sends or leaves out', async () => {
+    const user = await newTenant(backend);
+    const changedAt = async () => {
+      const { data } = await user.db
+        .from('party_details')
+        .select('updated_at')
+        .eq('user_id', user.id)
+        .single();
+      return Date.parse((data as { updated_at: string }).updated_at);
+    };
+    const near = async (stamp: number) => {
+      const { now } = await backend.control.getClock();
+      expect(Math.abs(stamp - Date.parse(now))).toBeLessThan(5 * 60_000);
+    };
+    // A device's local time without a zone, far from the database's clock.
+    await saveDetails(user);
+    await near(await changedAt());
+    await backend.control.setClockOffset(30 * 60_000);
+    try {
+      const { error } = await user.db
+        .from('party_details')
+        .upsert({ user_id: user.id, ...COMPLETE_DETAILS, full_name: 'Анна Кузнецова' });
+      expect(error).toBeNull();
+      await near(await changedAt());
+    } finally {
+      await backend.control.setClockOffset(0);
+    }
+  });
+
   it('answers whether each party is ready, by the four required details', async () => {
     const deal = await joinedRental(backend, dailyTerms('2030-01-10', '2030-01-15'));
     const readiness = async () =>

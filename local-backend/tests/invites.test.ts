@@ -287,6 +287,25 @@ describe('previewing and accepting a code', () => {
   });
 });
 
+describe('repeating a joining whose answer was lost', () => {
+  it('answers the joined rental again to its tenant, without counting an attempt', async () => {
+    const { rentalId, code } = await rentalWithCode();
+    const tenant = await newTenant(backend);
+    expect(await acceptInvite(tenant, code)).toEqual({ ok: true, rental_id: rentalId });
+    for (let n = 0; n < 12; n += 1) {
+      expect(await acceptInvite(tenant, code)).toEqual({ ok: true, rental_id: rentalId });
+    }
+    // Twelve counted attempts would have locked the account by now.
+    const other = await rentalWithCode();
+    expect(await preview(tenant.db, other.code)).toMatchObject({ ok: true });
+    // Somebody else typing the used code is still refused.
+    expect(await acceptInvite(await newTenant(backend), code)).toEqual({
+      ok: false,
+      error: 'invite_not_available',
+    });
+  });
+});
+
 describe('the attempt limit', () => {
   const tryCodes = (user: User, codes: string[]) =>
     Promise.all(codes.map((code) => preview(user.db, code)));

@@ -1,6 +1,7 @@
 import { LayerViewPart } from '../common/host';
 import { MorePart, StuckMoneyPart } from './areaParts';
-import { ApartmentsPart } from './rentalsParts';
+import { PartyDetailsPart } from './contractParts';
+import { ApartmentsPart, TenantRentalsPart } from './rentalsParts';
 import { ArchivedAccountPart, RoleGatePart } from './signedInParts';
 
 // Only the start-up path and the signed-out screens come with the app's first file; every other
@@ -14,5 +15,7 @@ export const APP_PARTS = [
   ArchivedAccountPart,
   MorePart,
   ApartmentsPart,
+  TenantRentalsPart,
+  PartyDetailsPart,
   StuckMoneyPart,
 ];

@@ -7,3 +7,4 @@ const rentals = () => import('../rentals/rentalsPages');
 
 export const ApartmentsPart = lazyPart(rentals, (m) => m.ApartmentsSection);
 export const GuestListPart = lazyPart(rentals, (m) => m.GuestListScreen);
+export const TenantRentalsPart = lazyPart(rentals, (m) => m.TenantRentalListScreen);

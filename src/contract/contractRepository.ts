@@ -1,5 +1,5 @@
 import type { BackendClient } from '../backend/backendClient';
-import { refusalMessage } from '../backend/procedureError';
+import { DEFINITE_REFUSAL_CODES, refusalMessage } from '../backend/procedureError';
 import { formatApiDate } from '../common/formats';
 import { isJsonMap } from '../rentals/jsonFields';
 import { signedInUserId } from '../rentals/signedInUser';
@@ -24,11 +24,23 @@ async function contractError(code: string): Promise<Error> {
   return new ContractError(code);
 }
 
-/** The device's local time as ISO text without a zone designator. */
-function localNowText(): string {
-  const now = new Date();
-  const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000);
-  return local.toISOString().slice(0, -1);
+/** Only a definite refusal says that the backend changed nothing. */
+function isDefiniteRefusal(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' && DEFINITE_REFUSAL_CODES.has(code);
+}
+
+/**
+ * `issue_contract` may have issued a new edition (and voided the earlier one) although its answer
+ * or the read-back did not arrive: the rental's contract has to be read again before anything else.
+ */
+export class ContractIssueUnknownError extends Error {
+  override readonly name = 'ContractIssueUnknownError';
+
+  constructor(readonly failure: unknown) {
+    super('contract_issue_unknown');
+  }
 }
 
 /** Contracts, their confirmations and each user's personal details, straight over the client. */
@@ -57,12 +69,28 @@ export class ContractRepository {
     return { ownerReady: first.owner_ready === true, tenantReady: first.tenant_ready === true };
   }
 
-  /** Issues a new edition (voiding an earlier one on the backend) and reads it back. */
+  /**
+   * Issues a new edition (voiding an earlier one on the backend) and reads it back. A refusal is a
+   * `ContractError`; a lost answer or a failed read-back is a `ContractIssueUnknownError`.
+   */
   async issueContract(rentalId: string): Promise<ContractRecord> {
-    const { error } = await this.client.rpc('issue_contract', { p_rental_id: rentalId });
-    if (error) throw await asContractError(error);
-    const contract = await this.loadContractByRental(rentalId);
-    if (!contract) throw await contractError('issue_failed');
+    let answer: { error: unknown };
+    try {
+      answer = await this.client.rpc('issue_contract', { p_rental_id: rentalId });
+    } catch (failure) {
+      throw new ContractIssueUnknownError(failure);
+    }
+    if (answer.error) {
+      if (isDefiniteRefusal(answer.error)) throw await asContractError(answer.error);
+      throw new ContractIssueUnknownError(answer.error);
+    }
+    let contract: ContractRecord | null;
+    try {
+      contract = await this.loadContractByRental(rentalId);
+    } catch (failure) {
+      throw new ContractIssueUnknownError(failure);
+    }
+    if (!contract) throw new ContractIssueUnknownError(null);
     return contract;
   }
 
@@ -97,7 +125,7 @@ export class ContractRepository {
       passport_issued_at: details.passportIssuedAt ? formatApiDate(details.passportIssuedAt) : null,
       registration_address: details.registrationAddress,
       phone: details.phone,
-      updated_at: localNowText(),
+      // The database stamps the change time itself.
     });
     if (error) throw error;
   }

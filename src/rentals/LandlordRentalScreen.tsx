@@ -10,6 +10,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
+import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { formatRubles } from '../common/formats';
@@ -36,6 +38,7 @@ import { LandlordRentalActions } from './landlordRentalActions';
 import { LandlordRentalModel, isSigned, type LandlordRentalView } from './landlordRentalModel';
 import {
   ACCOUNT_CHANGED_TEXT,
+  contractSubtitle,
   inviteExpiryText,
   rentalMenuEntries,
   rentalTermsRows,
@@ -214,6 +217,22 @@ function RentalSections({ model, actions, view, today }: SectionsProps) {
   return (
     <Stack spacing="12px" sx={{ p: 2, pb: 4 }}>
       <TenantBlock model={model} actions={actions} view={view} today={today} />
+      {(rental.tenant_user_id !== null || view.contract !== null) && (
+        <SurfaceCard padding={0} onTap={() => void actions.contract()}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 16px' }}>
+            <LeadingIcon icon={<DescriptionOutlined />} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.ink }}>
+                Договор
+              </Typography>
+              <Typography sx={{ fontSize: 14, lineHeight: 1.4, color: palette.inkSecondary }}>
+                {contractSubtitle(view.contract)}
+              </Typography>
+            </Box>
+            <ChevronRightOutlined sx={{ color: palette.inkFaint }} />
+          </Box>
+        </SurfaceCard>
+      )}
       <Box sx={{ pt: 1 }}>
         <SectionTitle text="Условия" />
       </Box>

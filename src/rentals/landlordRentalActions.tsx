@@ -4,6 +4,7 @@ import type { PageHandle, Screen } from '../common/host';
 import { productSiteUrl } from '../common/productSite';
 import { StateError } from '../common/stateError';
 import { showConfirmDialog } from '../common/ui/ConfirmDialog';
+import { ContractScreen } from '../contract/ContractScreen';
 import { serverToday } from '../money/chargeTexts';
 import type { AppPlatform } from '../platform/appPlatform';
 import { LandlordRentalModel, type RentalActionScope } from './landlordRentalModel';
@@ -47,6 +48,8 @@ export class LandlordRentalActions {
     switch (value) {
       case 'edit':
         return this.edit();
+      case 'contract':
+        return this.contract();
       case 'cancel':
         return this.cancel();
       case 'archive':
@@ -75,6 +78,18 @@ export class LandlordRentalActions {
     if (saved === true && fresh) this.say('Аренда сохранена');
     // The editor keeps an unsettled save in the same slot as this screen's own commands.
     await this.model.refreshPendingRentalAction(scope);
+  }
+
+  /** Opens the contract; the rental is read again when it closes. */
+  async contract(): Promise<void> {
+    const scope = this.model.captureRentalActionScope();
+    if (!this.current(scope)) return;
+    await this.screen.pushPage(() => (
+      <ContractScreen services={scope.services} rentalId={scope.rental.id} isLandlord />
+    ));
+    if (!this.current(scope)) return;
+    this.model.changed = true;
+    await this.model.reloadAfterAction(scope);
   }
 
   /** The deposit sentence of the dialogs; none when the scope is gone or the summary failed. */

@@ -6,6 +6,7 @@ import { contractRecordFromJson } from '../contract/contractRecords';
 import { rental } from '../test/rentalRows';
 import {
   cancelRentalErrorText,
+  contractSubtitle,
   deleteRefusalText,
   depositNoticeText,
   invitationText,
@@ -45,6 +46,18 @@ describe('rentalMenuEntries', () => {
       label: 'Отменить',
       dividerBefore: true,
     });
+  });
+});
+
+describe('contractSubtitle', () => {
+  it.each([
+    [null, 'Создать или открыть договор'],
+    [contract('signed'), 'Подтверждён обеими сторонами'],
+    [contract('void'), 'Расторгнут'],
+    [contract('awaiting', [{ party: 'landlord', body_hash: 'h2' }]), 'Ждём подтверждения жильца'],
+    [contract('awaiting', [{ party: 'landlord', body_hash: 'h1' }]), 'Ждёт вашего подтверждения'],
+  ])('%#: %s', (record, text) => {
+    expect(contractSubtitle(record)).toBe(text);
   });
 });
 

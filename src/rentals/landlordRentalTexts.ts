@@ -2,7 +2,7 @@ import { refusalMessage } from '../backend/procedureError';
 import { CommandRejectedError } from '../backend/commands/commandErrors';
 import { formatDateDots, formatMoneyShort, formatRubles } from '../common/formats';
 import { ContractStatus } from '../contract/contractEnums';
-import type { ContractRecord } from '../contract/contractRecords';
+import { hasPartySignedCurrentText, type ContractRecord } from '../contract/contractRecords';
 import type { DepositSummary } from '../money/depositSummary';
 import { isRentalActiveOn } from './rentalDays';
 import { nightsBetween, nightsText } from './rentalEditorTexts';
@@ -14,7 +14,7 @@ export const UNKNOWN_OUTCOME_BANNER =
   'Не знаем, сохранилось ли. Нажмите «Проверить» — второй раз ничего не создастся.';
 
 /** The menu values, in the order the menu shows them. */
-export type RentalMenuValue = 'edit' | 'cancel' | 'restore' | 'archive' | 'delete';
+export type RentalMenuValue = 'edit' | 'contract' | 'cancel' | 'restore' | 'archive' | 'delete';
 
 export interface RentalMenuEntry {
   value: RentalMenuValue;
@@ -25,8 +25,8 @@ export interface RentalMenuEntry {
 const isSigned = (contract: ContractRecord | null) => contract?.status === ContractStatus.signed;
 
 /**
- * The app-bar menu of a rental. Payments, the contract, extending and finishing open screens
- * this app does not have yet, so they are not offered.
+ * The app-bar menu of a rental. Payments, extending and finishing open screens this app does not
+ * have yet, so they are not offered.
  */
 export function rentalMenuEntries(
   rental: RentalRow,
@@ -38,12 +38,22 @@ export function rentalMenuEntries(
   const closed = rental.status === 'finished' || rental.status === 'cancelled';
   const entries: Array<RentalMenuEntry | false> = [
     !rental.archived && !signed && { value: 'edit', label: 'Редактировать' },
+    activeToday && { value: 'contract', label: 'Договор' },
     activeToday && !signed && { value: 'cancel', label: 'Отменить', dividerBefore: true },
     rental.archived && { value: 'restore', label: 'Вернуть из архива' },
     !rental.archived && closed && { value: 'archive', label: 'В архив' },
     !rental.archived && !signed && { value: 'delete', label: 'Удалить пустой черновик' },
   ];
   return entries.filter((entry): entry is RentalMenuEntry => entry !== false);
+}
+
+export function contractSubtitle(contract: ContractRecord | null): string {
+  if (contract === null) return 'Создать или открыть договор';
+  if (contract.status === ContractStatus.signed) return 'Подтверждён обеими сторонами';
+  if (contract.status === ContractStatus.void) return 'Расторгнут';
+  return hasPartySignedCurrentText(contract, 'landlord')
+    ? 'Ждём подтверждения жильца'
+    : 'Ждёт вашего подтверждения';
 }
 
 function periodText(rental: RentalRow): string {

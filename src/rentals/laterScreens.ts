@@ -3,15 +3,20 @@ import type { Screen } from '../common/host';
 import type { RentalsServices } from './rentalsServices';
 
 /**
- * Screens this area opens by name that are built elsewhere: the rental preparation checklist and
- * the occupancy calendar. A screen not filled in here has no entry point anywhere: the buttons and
- * rows that would open it are not shown.
+ * Screens this area opens by name that are built elsewhere: the rental preparation checklist, the
+ * tenant's QR payment and the occupancy calendar. A screen not filled in here has no entry point
+ * anywhere: the buttons and rows that would open it are not shown.
  */
 export interface LaterScreens {
   rentalPreparation?: (props: {
     services: RentalsServices;
     apartmentId: string | null;
   }) => ReactNode;
+  /** The bank's QR payment of one rent charge, for the tenant; resolves once it is closed. */
+  rentPayment?: (
+    screen: Screen,
+    props: { services: RentalsServices; chargeId: string; amount: number; periodLabel: string },
+  ) => Promise<void>;
   occupancyCalendar?: (props: {
     services: RentalsServices;
     revisit: number;

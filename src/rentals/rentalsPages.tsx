@@ -6,3 +6,4 @@ export { ApartmentsSection } from './ApartmentsSection';
 export { GuestListScreen } from './GuestListScreen';
 export { RentalEditorScreen } from './RentalEditorScreen';
 export { startNewRental } from './startNewRental';
+export { TenantRentalListScreen } from './TenantRentalListScreen';

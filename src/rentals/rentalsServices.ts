@@ -1,5 +1,5 @@
 import type { AuthService } from '../backend/authService';
-import type { ContractRepository } from '../contract/contractRepository';
+import type { ContractServices } from '../contract/contractServices';
 import type { CashDepositRepository } from '../money/cashDepositRepository';
 import type { RentChargeRepository } from '../money/rentChargeRepository';
 import type { ClosureRepository } from '../moveout/closureRepository';
@@ -23,7 +23,7 @@ export interface RentalsServices {
   readonly calendarRepository: Operations<CalendarRepository>;
   readonly guestRepository: Operations<GuestRepository>;
   readonly inviteRepository: Operations<InviteRepository>;
-  readonly contractRepository: Pick<ContractRepository, 'loadContractByRental'>;
+  readonly contractRepository: ContractServices['contractRepository'];
   readonly rentChargeRepository: Operations<RentChargeRepository>;
   readonly cashDepositRepository: Operations<CashDepositRepository>;
   readonly closureRepository: Pick<ClosureRepository, 'loadContractClosure'>;

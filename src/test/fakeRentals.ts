@@ -229,6 +229,21 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     },
     contractRepository: {
       loadContractByRental: async (rentalId) => contracts.get(rentalId) ?? null,
+      loadContractPartyReadiness: async () => {
+        throw new Error('not in this world');
+      },
+      issueContract: async () => {
+        throw new Error('not in this world');
+      },
+      signContract: async () => {
+        throw new Error('not in this world');
+      },
+      loadMyPartyDetails: async () => {
+        throw new Error('not in this world');
+      },
+      saveMyPartyDetails: async () => {
+        throw new Error('not in this world');
+      },
     },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
@@ -24,6 +25,7 @@ import { APP_RELEASE_DATE, APP_VERSION } from '../../common/appVersion';
 import { SIGN_OUT_UNCERTAIN, type AuthService } from '../../backend/authService';
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { useRoleScope } from '../../common/roleScope';
+import { PartyDetailsPart } from '../contractParts';
 import { GuestListPart } from '../rentalsParts';
 import { saveThemeMode, themeModeNotifier } from '../themeMode';
 import { SettingsRow } from './SettingsRow';
@@ -158,6 +160,17 @@ export function MoreScreen({
               lines={[timeZone ?? 'С телефона']}
               end="chevron"
               onTap={openTimeZoneScreen}
+            />
+            <SettingsRow
+              icon={<BadgeOutlined />}
+              title="Мои данные"
+              lines={['ФИО и паспорт для договора']}
+              end="chevron"
+              onTap={() =>
+                void screen.pushPage(() => (
+                  <PartyDetailsPart.View services={services} saveLabel="Сохранить" />
+                ))
+              }
             />
           </DividedGroup>
         </Section>

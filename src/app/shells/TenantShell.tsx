@@ -3,13 +3,18 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
 import { MorePart } from '../areaParts';
+import { TenantRentalsPart } from '../rentalsParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
 /** The tenant's home: "Сегодня", "Аренды", "Ещё". */
 export function TenantShell({ services }: { services: AppServices }) {
   const tabs: TabSpec[] = [
     { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
-    { label: 'Аренды', icon: <HomeOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Аренды',
+      icon: <HomeOutlined />,
+      page: () => <TenantRentalsPart.View services={services} />,
+    },
     {
       label: 'Ещё',
       icon: <MenuIcon />,
