@@ -34,14 +34,12 @@ export async function saveDetails(
   user: Pick<User, 'db' | 'id'>,
   details: Partial<typeof COMPLETE_DETAILS> = {},
 ): Promise<void> {
-  const { error } = await user.db
-    .from('party_details')
-    .upsert({
-      user_id: user.id,
-      ...COMPLETE_DETAILS,
-      ...details,
-      updated_at: '2030-01-01T10:00:00',
-    });
+  const { error } = await user.db.from('party_details').upsert({
+    user_id: user.id,
+    ...COMPLETE_DETAILS,
+    ...details,
+    updated_at: '2030-01-01T10:00:00',
+  });
   if (error) throw error;
 }
 
