@@ -84,7 +84,10 @@ interface StepText {
   visual: number;
 }
 
-export const OWNER_SETUP_TEXTS: ReadonlyMap<OwnerSetupStep, StepText> = new Map([
+export const OWNER_SETUP_TEXTS: ReadonlyMap<OwnerSetupStep, StepText> = new Map<
+  OwnerSetupStep,
+  StepText
+>([
   [
     OwnerSetupStep.apartment,
     { sentence: 'Сначала добавьте квартиру.', button: 'Добавить квартиру', visual: 1 },
