@@ -245,7 +245,7 @@ describe('rental extensions', () => {
       tenant_confirmed_at: null,
       additional_amount_minor: null,
     });
-    expect(proposal.landlord_confirmed_at).not.toBeNull();
+    expect(proposal!.landlord_confirmed_at).not.toBeNull();
     expect((await calendar()).filter((p) => p.rental_id === rentalId)).toMatchObject([
       { kind: 'RENTAL', end_date: '2032-03-01' },
       { kind: 'EXTENSION', start_date: '2032-03-01', end_date: '2032-04-01', extension_id: id },
@@ -308,7 +308,7 @@ describe('rental extensions', () => {
     );
     const rows = await list(landlord.db, rentalId);
     expect(rows).toMatchObject([{ id: first.data, additional_amount_minor: 1800050 }]);
-    expect(rows[0].body).toContain('18000,50 ₽');
+    expect(rows[0]!.body).toContain('18000,50 ₽');
   });
 
   it.each<[string, Record<string, unknown>, string, number, string]>([

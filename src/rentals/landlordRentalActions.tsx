@@ -17,6 +17,7 @@ import {
 } from './landlordRentalTexts';
 import { isRentalActiveOn } from './rentalDays';
 import { RentalEditorScreen } from './RentalEditorScreen';
+import { RentalExtensionScreen } from './RentalExtensionScreen';
 import type { RentalRow } from './rentalRecords';
 
 const DELETE_COMMAND = 'delete_rental_draft_v1';
@@ -47,6 +48,8 @@ export class LandlordRentalActions {
     switch (value) {
       case 'edit':
         return this.edit();
+      case 'extend':
+        return this.extend();
       case 'cancel':
         return this.cancel();
       case 'archive':
@@ -75,6 +78,17 @@ export class LandlordRentalActions {
     if (saved === true && fresh) this.say('Аренда сохранена');
     // The editor keeps an unsettled save in the same slot as this screen's own commands.
     await this.model.refreshPendingRentalAction(scope);
+  }
+
+  async extend(): Promise<void> {
+    const scope = this.model.captureRentalActionScope();
+    if (!this.current(scope)) return;
+    await this.screen.pushPage(() => (
+      <RentalExtensionScreen rental={scope.rental} viewerIsLandlord services={scope.services} />
+    ));
+    if (!this.current(scope)) return;
+    this.model.changed = true;
+    await this.model.reloadAfterAction(scope);
   }
 
   /** The deposit sentence of the dialogs; none when the scope is gone or the summary failed. */

@@ -15,7 +15,7 @@ export const UNKNOWN_OUTCOME_BANNER =
   'Не знаем, сохранилось ли. Нажмите «Проверить» — второй раз ничего не создастся.';
 
 /** The menu values, in the order the menu shows them. */
-export type RentalMenuValue = 'edit' | 'cancel' | 'restore' | 'archive' | 'delete';
+export type RentalMenuValue = 'edit' | 'extend' | 'cancel' | 'restore' | 'archive' | 'delete';
 
 export interface RentalMenuEntry {
   value: RentalMenuValue;
@@ -26,8 +26,8 @@ export interface RentalMenuEntry {
 const isSigned = (contract: ContractRecord | null) => contract?.status === ContractStatus.signed;
 
 /**
- * The app-bar menu of a rental. Payments, the contract, extending and finishing open screens
- * this app does not have yet, so they are not offered.
+ * The app-bar menu of a rental. Payments, the contract and finishing open screens this app does
+ * not have yet, so they are not offered.
  */
 export function rentalMenuEntries(
   rental: RentalRow,
@@ -39,6 +39,7 @@ export function rentalMenuEntries(
   const closed = rental.status === 'finished' || rental.status === 'cancelled';
   const entries: Array<RentalMenuEntry | false> = [
     !rental.archived && !signed && { value: 'edit', label: 'Редактировать' },
+    activeToday && signed && { value: 'extend', label: 'Продлить', dividerBefore: true },
     activeToday && !signed && { value: 'cancel', label: 'Отменить', dividerBefore: true },
     rental.archived && { value: 'restore', label: 'Вернуть из архива' },
     !rental.archived && closed && { value: 'archive', label: 'В архив' },

@@ -36,6 +36,13 @@ export const noAnswer = () => new TypeError('Failed to fetch');
  * calendar periods, with procedures the test may replace one by one. The rental draft commands
  * are the real ones, over a client whose only working part is the procedure call.
  */
+/** A service this world does not model: any use of it fails the test. */
+function unusedHere<T>(name: string): T {
+  return new Proxy({} as object, {
+    get: (_, key) => () => Promise.reject(new Error(`${name}.${String(key)} is not in this world`)),
+  }) as T;
+}
+
 export function fakeRentalsWorld(userId = 'landlord-1') {
   const apartments: ApartmentRow[] = [];
   const guests: GuestRow[] = [];
@@ -229,7 +236,15 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     },
     contractRepository: {
       loadContractByRental: async (rentalId) => contracts.get(rentalId) ?? null,
+      loadMyPartyDetails: async () => {
+        throw new Error('not in this world');
+      },
+      loadContractPartyReadiness: async () => {
+        throw new Error('not in this world');
+      },
     },
+    rentalExtensionRepository: unusedHere('rentalExtensionRepository'),
+    evidenceService: unusedHere('evidenceService'),
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
       ensureRentSchedule: async (rentalId) =>
