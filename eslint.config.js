@@ -150,6 +150,9 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'android',
+      '.bench',
+      // The team's shared measuring tool, kept as it is so its figures stay comparable.
+      'bench/measure-start.mjs',
     ],
   },
   js.configs.recommended,
@@ -216,10 +219,27 @@ export default tseslint.config(
           patterns: [
             { group: ['node:*'], message: 'App code runs in the WebView: no Node modules.' },
             { group: ['**/test-support/**'], message: 'Test helpers stay out of the app.' },
+            {
+              group: ['temporal-polyfill', 'temporal-polyfill/*'],
+              message:
+                'Take Temporal from temporal() in platform/temporal: start-up loads the polyfill only where the WebView has no Temporal.',
+            },
           ],
         },
       ],
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'Temporal',
+          message:
+            'Take Temporal from temporal() in platform/temporal: start-up loads the polyfill only where the WebView has no Temporal.',
+        },
+      ],
     },
+  },
+  {
+    files: ['src/platform/temporal.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
     files: ['local-backend/**/*.ts', 'test-support/**/*.ts'],

@@ -4,7 +4,7 @@ import { E2E_APP_URL } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.flow.ts',
   // The flows share one stand-in backend, so they run one at a time.
   workers: 1,
   fullyParallel: false,

@@ -1,9 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { portSetting } from './scripts/portSettings.ts';
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+export default defineConfig(({ mode }) => {
+  // The build of the browser flows talks to their stand-in backend, wherever E2E_BACKEND_PORT
+  // puts it. Vite reads the VITE_* variables of the environment after this file.
+  if (mode === 'e2e') {
+    process.env['VITE_BACKEND_URL'] = `http://127.0.0.1:${portSetting('E2E_BACKEND_PORT')}`;
+  }
+  return {
+    plugins: [react()],
+    server: { host: '127.0.0.1', port: portSetting('APP_PORT'), strictPort: true },
+    preview: { host: '127.0.0.1', port: portSetting('E2E_APP_PORT'), strictPort: true },
+    build: { target: 'es2022', sourcemap: true, manifest: true },
+  };
 });

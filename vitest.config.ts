@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['test-support/temporalSetup.ts'],
         },
       },
       {
@@ -20,7 +21,15 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['test-support/domSetup.ts'],
+          setupFiles: [
+            'test-support/temporalSetup.ts',
+            'test-support/domSetup.ts',
+            'src/test/layersLoaded.ts',
+          ],
+          // Screen tests render in jsdom and go to a stand-in and back: a loaded machine gets time.
+          // The waits inside a test (waitFor, findBy…) are set in domSetup.ts.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/src/index';
@@ -25,6 +25,33 @@ export async function snap(page: Page, name: string): Promise<void> {
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), fullPage: true });
+}
+
+/** A palette colour (#RRGGBB) as the browser reports computed colours. */
+export function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** The computed background colour of the page's body. */
+export function pageBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+/**
+ * The text colour of an element and the background it stands on: that of the nearest element,
+ * itself included, whose background is not transparent.
+ */
+export function coloursOf(locator: Locator): Promise<{ color: string; background: string }> {
+  return locator.evaluate((element) => {
+    let at: Element | null = element;
+    let background = 'rgba(0, 0, 0, 0)';
+    while (at && background === 'rgba(0, 0, 0, 0)') {
+      background = getComputedStyle(at).backgroundColor;
+      at = at.parentElement;
+    }
+    return { color: getComputedStyle(element).color, background };
+  });
 }
 
 /** Sets the stored theme choice before the app starts. */

@@ -2,13 +2,26 @@
 import { createServer } from 'vite';
 import {
   backendOptionsFromEnv,
+  busyPortMessage,
   DataDirInUseError,
   formatMail,
   startLocalBackend,
   startupLines,
 } from '../local-backend/src/index';
+import { portSetting } from './portSettings';
 
 const options = backendOptionsFromEnv(process.env);
+
+// A second copy would fail half-way, with the data file already open: say so before anything starts.
+const busy = await busyPortMessage([
+  { port: options.port ?? 0, setting: 'LOCAL_BACKEND_PORT' },
+  { port: portSetting('APP_PORT'), setting: 'APP_PORT' },
+]);
+if (busy !== null) {
+  console.error(busy);
+  process.exit(1);
+}
+
 const backend = await startLocalBackend({
   ...options,
   onMail: (mail) => console.log(`\n${formatMail(mail)}\n`),
@@ -25,11 +38,13 @@ process.env['VITE_BACKEND_PUBLISHABLE_KEY'] = backend.key;
 
 const vite = await createServer({ configFile: 'vite.config.ts' });
 await vite.listen();
-const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${portSetting('APP_PORT')}/`;
 
 console.log(`\ntenvora is running: open ${appUrl} (a phone-sized window suits it best)\n`);
 for (const line of startupLines(backend, options.seedPassword, options.dataDir)) console.log(line);
-console.log('\nMail the backend sends (confirmation and recovery codes) is printed here.');
+console.log(
+  '\nMail the backend sends is printed here: to confirm a sign-up, open the link in its mail.',
+);
 console.log('Press Ctrl+C to stop.\n');
 
 let stopping = false;

@@ -1,6 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loopbackOrigins } from './http/cors';
 import { DEFAULT_PORT, type LocalBackendOptions } from './options';
+import { parsePort } from './ports';
 
 /** The repository root (two folders above this file). */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -10,18 +12,20 @@ export const DEFAULT_DATA_DIR = '.local-data/pg';
  * Settings of `npm run backend` (and `npm start`) from environment variables:
  * LOCAL_BACKEND_PORT, LOCAL_BACKEND_KEY, LOCAL_BACKEND_EMAIL_CONFIRMATION (on|off),
  * LOCAL_BACKEND_DATA_DIR (relative to the repository root), LOCAL_BACKEND_SEED_PASSWORD,
- * LOCAL_BACKEND_JWT_SECRET.
+ * LOCAL_BACKEND_JWT_SECRET. The app's own ports, APP_PORT (`npm start`) and E2E_APP_PORT (the
+ * browser flows), when set, are admitted as CORS origins besides the default ones.
  */
 export function backendOptionsFromEnv(
   env: Record<string, string | undefined> = process.env,
 ): LocalBackendOptions {
   const options: LocalBackendOptions = { port: DEFAULT_PORT };
-  if (env.LOCAL_BACKEND_PORT) {
-    const port = Number(env.LOCAL_BACKEND_PORT);
-    if (!Number.isInteger(port) || port < 0 || port > 65535)
-      throw new Error(`LOCAL_BACKEND_PORT is not a port: ${env.LOCAL_BACKEND_PORT}`);
-    options.port = port;
-  }
+  if (env.LOCAL_BACKEND_PORT)
+    options.port = parsePort('LOCAL_BACKEND_PORT', env.LOCAL_BACKEND_PORT);
+  const appPorts = (['APP_PORT', 'E2E_APP_PORT'] as const).flatMap((setting) => {
+    const text = env[setting];
+    return text ? [parsePort(setting, text)] : [];
+  });
+  if (appPorts.length > 0) options.allowedOrigins = appPorts.flatMap(loopbackOrigins);
   if (env.LOCAL_BACKEND_KEY) options.publishableKey = env.LOCAL_BACKEND_KEY;
   const confirmation = env.LOCAL_BACKEND_EMAIL_CONFIRMATION?.trim().toLowerCase();
   if (confirmation) {

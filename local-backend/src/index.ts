@@ -66,6 +66,8 @@ export { DEFAULT_PUBLISHABLE_KEY, DEFAULT_JWT_SECRET, DEFAULT_PORT } from './opt
 export type { LocalBackendOptions, RequestLogEntry } from './options';
 export { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './seed/accounts';
 export { backendOptionsFromEnv } from './env';
+export { busyPortMessage, parsePort, type PlannedPort } from './ports';
+export { loopbackOrigins } from './http/cors';
 export type { BackendControl, ControlUser, ControlUserInput, ClockState } from './control/types';
 export type { Mail } from './auth/mail';
 export { Database } from './db/database';

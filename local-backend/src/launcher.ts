@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { template } from './db/template';
 import { REPO_ROOT } from './env';
-import type { InstanceReady } from './instance-process';
+import type { InstanceMessage } from './instance-process';
 import type { LocalBackendOptions } from './options';
 
 /** The options a launcher client may send (everything that survives JSON). */
@@ -50,29 +50,39 @@ const INSTANCE_ENTRY = join(REPO_ROOT, 'local-backend', 'src', 'instance-process
 /** A running instance: its process and what it answered when ready. */
 interface Instance {
   child: ChildProcess;
-  ready: InstanceReady;
+  ready: Extract<InstanceMessage, { kind: 'ready' }>;
 }
 
-/** Starts one instance in a process of its own and waits until it listens. */
-function spawnInstance(options: LocalBackendOptions): Promise<Instance> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', INSTANCE_ENTRY, JSON.stringify(options)],
-    {
-      cwd: REPO_ROOT,
-      stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
-    },
-  );
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    errors += chunk.toString();
-    process.stderr.write(chunk);
+/** Spawns an instance process and waits until it has loaded and is idle. */
+function spawnIdle(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', INSTANCE_ENTRY], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (message: InstanceReady) => resolve({ child, ready: message }));
-    child.once('exit', (code) =>
-      reject(new Error(`the backend instance exited (${code}): ${errors.trim()}`)),
-    );
+    const onExit = (code: number | null) =>
+      reject(new Error(`the backend instance process exited (${code}) before it was ready`));
+    child.once('exit', onExit);
+    child.once('message', (message: InstanceMessage) => {
+      child.off('exit', onExit);
+      if (message.kind === 'idle') resolve(child);
+      else reject(new Error(`the backend instance process said ${message.kind} first`));
+    });
+  });
+}
+
+/** Hands the options to an idle process and waits until its instance listens. */
+function startIn(child: ChildProcess, options: LocalBackendOptions): Promise<Instance> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) =>
+      reject(new Error(`the backend instance exited (${code}) while starting`));
+    child.once('exit', onExit);
+    child.once('message', (message: InstanceMessage) => {
+      child.off('exit', onExit);
+      if (message.kind === 'ready') resolve({ child, ready: message });
+      else reject(new Error(`the backend instance said ${message.kind} instead of ready`));
+    });
+    child.send({ kind: 'start', options });
   });
 }
 
@@ -104,6 +114,15 @@ export async function startLauncher(maxLive = MAX_LIVE_INSTANCES): Promise<Launc
   const instances = new Map<string, Instance>();
   const places = new Places(maxLive);
   let next = 1;
+  // One process loaded ahead, so a request waits only for the instance's database to load.
+  let spare: Promise<ChildProcess> | undefined = spawnIdle();
+  spare.catch(() => (spare = undefined));
+  const takeSpare = (): Promise<ChildProcess> => {
+    const taken = spare ?? spawnIdle();
+    spare = spawnIdle();
+    spare.catch(() => (spare = undefined));
+    return taken;
+  };
 
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -127,7 +146,7 @@ export async function startLauncher(maxLive = MAX_LIVE_INSTANCES): Promise<Launc
             await places.take();
             let instance: Instance;
             try {
-              instance = await spawnInstance(options);
+              instance = await startIn(await takeSpare(), options);
             } catch (error) {
               places.give();
               throw error;
@@ -162,6 +181,8 @@ export async function startLauncher(maxLive = MAX_LIVE_INSTANCES): Promise<Launc
     url: `http://127.0.0.1:${port}`,
     stop: async () => {
       const running = [...instances.values()];
+      const idle = await spare?.catch(() => undefined);
+      idle?.kill('SIGKILL');
       instances.clear();
       await Promise.all(running.map(stopInstance));
       server.closeAllConnections();

@@ -2,8 +2,15 @@ import { DataDirInUseError, startLocalBackend } from './index';
 import { backendOptionsFromEnv } from './env';
 import { formatMail, startupLines } from './banner';
 import { DEFAULT_SEED_PASSWORD } from './seed/accounts';
+import { busyPortMessage } from './ports';
 
 const options = backendOptionsFromEnv(process.env);
+// Checked before the data file is opened, so a second copy leaves the first one's data alone.
+const busy = await busyPortMessage([{ port: options.port ?? 0, setting: 'LOCAL_BACKEND_PORT' }]);
+if (busy !== null) {
+  console.error(busy);
+  process.exit(1);
+}
 const backend = await startLocalBackend({
   ...options,
   onMail: (mail) => console.log(formatMail(mail)),

@@ -130,6 +130,31 @@ describe('issuing a contract', () => {
     expect(body).toContain('Залог не предусмотрен.');
   });
 
+  it('writes the payment day of a rental under the calendar policy', async () => {
+    const landlord = await newLandlord(backend);
+    const tenant = await newTenant(backend);
+    await saveDetails(landlord);
+    await saveDetails(tenant);
+    const [row] = await backend.control.insertRows('rentals', [
+      {
+        owner_id: landlord.id,
+        apartment_id: landlord.apartmentId,
+        guest_id: landlord.guestId,
+        tenant_user_id: tenant.id,
+        type: 'monthly',
+        start_date: '2030-05-03',
+        end_date: '2030-11-03',
+        monthly_amount: 1234567,
+        payment_day: 10,
+        billing_policy: 'legacy_calendar',
+      },
+    ]);
+    const { body } = await issueContract(landlord, (row as { id: string }).id);
+    expect(body).toContain(
+      'Плата за наём — 1 234 567 ₽ в месяц. Плата вносится ежемесячно до 10 числа.',
+    );
+  });
+
   it('voids the earlier edition when it issues again', async () => {
     const deal = await joinedRental(backend, dailyTerms('2030-05-01', '2030-05-04'));
     const first = await issueContract(deal.landlord, deal.rentalId);

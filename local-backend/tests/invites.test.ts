@@ -162,6 +162,25 @@ describe('previewing and accepting a code', () => {
     });
   });
 
+  it('links one tenant when two accept the same code at once', async () => {
+    const { landlord, rentalId, code } = await rentalWithCode();
+    const tenants = [await newTenant(backend), await newTenant(backend)];
+    const answers = await Promise.all(tenants.map((t) => acceptInvite(t, code)));
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        { ok: true, rental_id: rentalId },
+        { ok: false, error: 'invite_not_available' },
+      ]),
+    );
+    const winner = tenants[answers.findIndex((a) => a.ok)]!;
+    const { data } = await landlord.db
+      .from('rentals')
+      .select('tenant_user_id')
+      .eq('id', rentalId)
+      .single();
+    expect(data).toEqual({ tenant_user_id: winner.id });
+  });
+
   it('gives no address or name it does not have', async () => {
     const { landlord, code } = await rentalWithCode();
     await landlord.db.from('apartments').update({ address: null }).eq('id', landlord.apartmentId);
@@ -194,6 +213,11 @@ describe('previewing and accepting a code', () => {
     [
       'the code has expired',
       async (r) => {
+        // Another rental of the landlord whose code expired a minute ago.
+        r.rentalId = await createRental(
+          r.landlord,
+          dailyTerms('2030-01-20', '2030-01-22')(r.landlord.guestId),
+        );
         r.code = await unusedCode();
         await backend.control.insertRows('invites', [
           {

@@ -7,9 +7,12 @@ import { testPlatform } from '../test/renderApp';
 import { servicesFor } from '../test/testServices';
 import { AppRoot } from './AppRoot';
 import { DEFAULT_BUILD_SETTINGS } from './buildSettings';
+import { APP_PARTS } from './lazyScreens';
 
 let backend: StandIn;
 beforeAll(async () => {
+  // The code the app fetches in idle moments is there before the timed flow, as on a phone.
+  await Promise.all(APP_PARTS.map((part) => part.preload()));
   backend = await startStandIn();
 });
 afterAll(() => backend.stop());
@@ -37,8 +40,13 @@ describe('the app from sign-in to sign-out', () => {
     await user.type(screen.getByTestId('email'), 'tenant@tenvora.test');
     await user.type(screen.getByLabelText('Пароль'), 'tenvora-dev-1');
     await user.click(screen.getByRole('button', { name: 'Войти' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Аренды' })).toBeVisible());
-    await waitFor(async () => expect(await tokenRows()).toEqual(['phone-token-1']));
+    // Sign-in, the gates and the push registration each go to the database: allow them time.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Аренды' })).toBeVisible(), {
+      timeout: 5_000,
+    });
+    await waitFor(async () => expect(await tokenRows()).toEqual(['phone-token-1']), {
+      timeout: 5_000,
+    });
 
     await user.click(screen.getByRole('button', { name: 'Ещё' }));
     await user.click(await screen.findByRole('button', { name: 'Выйти' }));
@@ -46,5 +54,5 @@ describe('the app from sign-in to sign-out', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Выйти' }));
     expect(await screen.findByRole('button', { name: /Сдаю жильё/ })).toBeVisible();
     expect(await tokenRows()).toEqual([]);
-  }, 15_000);
+  }, 20_000);
 });

@@ -1,10 +1,12 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ScreenHost } from '../common/host';
+import { prefetchWhenIdle } from '../common/lazy';
 import { PlatformProvider, type AppPlatform } from '../platform/appPlatform';
 import type { AppServices } from './appServices';
 import { AppThemeRoot } from './AppThemeRoot';
 import type { BuildSettings } from './buildSettings';
 import { AuthGate } from './gates/AuthGate';
+import { APP_PARTS } from './lazyScreens';
 import { UpdateGate } from './UpdateGate';
 
 export interface AppRootProps {
@@ -25,6 +27,8 @@ export function AppRoot({ services, platform, settings }: AppRootProps) {
     }),
     [settings, platform],
   );
+  // Once the first screen is up, the rest of the app's code comes in idle moments.
+  useEffect(() => prefetchWhenIdle(APP_PARTS), []);
   return (
     <AppThemeRoot>
       <PlatformProvider platform={platform}>

@@ -2,9 +2,6 @@ import { useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ru } from 'date-fns/locale/ru';
 import { useNotifierValue } from '../common/notifier';
 import { DarkModeTracker } from '../common/ui/palette/DarkModeTracker';
 import { buildThemeMarkingDark, type Brightness } from './theme';
@@ -23,9 +20,7 @@ export function AppThemeRoot({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ru}>
-        <DarkModeTracker brightness={brightness}>{children}</DarkModeTracker>
-      </LocalizationProvider>
+      <DarkModeTracker brightness={brightness}>{children}</DarkModeTracker>
     </ThemeProvider>
   );
 }

@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { ruRU } from '@mui/material/locale';
-import { ruRU as pickersRuRU } from '@mui/x-date-pickers/locales';
 import {
   currentPalette,
   isDarkMode,
@@ -99,6 +98,5 @@ export function buildThemeData(brightness: Brightness): Theme {
       },
     },
     ruRU,
-    pickersRuRU,
   );
 }

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 
 /** Offsets below this size are device clock noise and are not applied. */
 const MIN_APPLIED_OFFSET_MS = 120_000;
@@ -21,11 +21,11 @@ export function recordServerDate(text: string | null | undefined, deviceNowMs = 
 
 /** The device's current instant corrected by the server clock offset. */
 export function serverNowInstant(deviceNowMs = Date.now()): Temporal.Instant {
-  return Temporal.Instant.fromEpochMilliseconds(deviceNowMs + offsetMs);
+  return temporal().Instant.fromEpochMilliseconds(deviceNowMs + offsetMs);
 }
 
 /** The current local date-time by the server's clock: every "today" rule uses it. */
-export function serverNow(timeZone: string = Temporal.Now.timeZoneId()): Temporal.ZonedDateTime {
+export function serverNow(timeZone: string = temporal().Now.timeZoneId()): Temporal.ZonedDateTime {
   return serverNowInstant().toZonedDateTimeISO(timeZone);
 }
 
@@ -68,7 +68,8 @@ export function parseHttpDate(text: string): number | null {
   }
   if (!parts) return null;
   try {
-    const instant = Temporal.PlainDateTime.from(
+    const { PlainDateTime } = temporal();
+    const instant = PlainDateTime.from(
       {
         year: parts.year,
         month: MONTHS.indexOf(parts.month) + 1,

@@ -1,5 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { temporal } from '../platform/temporal';
 import {
   formatApiDate,
   formatDateDots,
@@ -10,17 +10,18 @@ import {
 } from './formats';
 
 describe('date formats', () => {
+  const { PlainDate, ZonedDateTime } = temporal();
   it.each([
-    [Temporal.PlainDate.from('2025-03-05'), '05.03.2025', '2025-03-05'],
-    [Temporal.PlainDate.from({ year: 987, month: 1, day: 1 }), '01.01.987', '0987-01-01'],
-    [Temporal.PlainDate.from('2026-12-31'), '31.12.2026', '2026-12-31'],
+    [PlainDate.from('2025-03-05'), '05.03.2025', '2025-03-05'],
+    [PlainDate.from({ year: 987, month: 1, day: 1 }), '01.01.987', '0987-01-01'],
+    [PlainDate.from('2026-12-31'), '31.12.2026', '2026-12-31'],
   ])('%s', (date, dots, api) => {
     expect(formatDateDots(date)).toBe(dots);
     expect(formatApiDate(date)).toBe(api);
   });
 
   it('uses the calendar fields as they are, without a shift to UTC', () => {
-    const lateEvening = Temporal.ZonedDateTime.from('2026-03-01T23:30:00+03:00[Europe/Moscow]');
+    const lateEvening = ZonedDateTime.from('2026-03-01T23:30:00+03:00[Europe/Moscow]');
     expect(formatApiDate(lateEvening)).toBe('2026-03-01');
   });
 });

@@ -1,6 +1,5 @@
 import type { BackendClient } from '../backend/backendClient';
-import { isNoAnswerFailure } from '../backend/networkFailure';
-import { isProcedureError } from '../backend/procedureError';
+import { refusalMessage } from '../backend/procedureError';
 import { formatApiDate } from '../common/formats';
 import { isJsonMap } from '../rentals/jsonFields';
 import { signedInUserId } from '../rentals/signedInUser';
@@ -17,10 +16,8 @@ export const CONTRACT_SELECT = '*, contract_signatures(party, signed_at, body_ha
 
 /** A refusal the backend answered with a message becomes the contract code it names. */
 function asContractError(error: unknown): unknown {
-  if (isProcedureError(error) && !isNoAnswerFailure(error)) {
-    return new ContractError(contractErrorCode(error.message));
-  }
-  return error;
+  const message = refusalMessage(error);
+  return message === null ? error : new ContractError(contractErrorCode(message));
 }
 
 /** The device's local time as ISO text without a zone designator. */

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { serverNow } from '../backend/serverClock';
 import type { CalendarDate } from '../common/formats';
 import type { RentalRow } from '../rentals/rentalRecords';
@@ -35,7 +35,7 @@ const GENITIVE_MONTHS = [
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 const plainDate = (date: CalendarDate) =>
-  Temporal.PlainDate.from({ year: date.year, month: date.month, day: date.day });
+  temporal().PlainDate.from({ year: date.year, month: date.month, day: date.day });
 
 /** Today's date by the server's clock. */
 export const serverToday = (): Temporal.PlainDate => serverNow().toPlainDate();
@@ -48,7 +48,7 @@ export function periodLabel(charge: RentCharge): string {
   }
   const start = charge.coverage_start;
   const coverageEnd = charge.coverage_end;
-  if (start && coverageEnd && Temporal.PlainDate.compare(coverageEnd, start) > 0) {
+  if (start && coverageEnd && temporal().PlainDate.compare(coverageEnd, start) > 0) {
     const daily = charge.billing_policy === 'daily_upfront_v1';
     const end = daily ? coverageEnd : coverageEnd.subtract({ days: 1 });
     const startText =
@@ -65,7 +65,7 @@ export function periodLabel(charge: RentCharge): string {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return Temporal.PlainDate.from({ year, month, day: 1 }).daysInMonth;
+  return temporal().PlainDate.from({ year, month, day: 1 }).daysInMonth;
 }
 
 /** The payment day of the billing month, clamped into the month; none without a payment day. */
@@ -76,7 +76,7 @@ export function legacyMonthlyDueDate(
   if (paymentDay === null) return null;
   const last = daysInMonth(periodMonth.year, periodMonth.month);
   const day = Math.min(Math.max(paymentDay, 1), last);
-  return Temporal.PlainDate.from({ year: periodMonth.year, month: periodMonth.month, day });
+  return temporal().PlainDate.from({ year: periodMonth.year, month: periodMonth.month, day });
 }
 
 export function chargeDueDate(
@@ -96,7 +96,7 @@ export function isChargeOverdue(
   today: CalendarDate,
 ): boolean {
   if (isPaid || dueDate === null) return false;
-  return Temporal.PlainDate.compare(plainDate(today), plainDate(dueDate)) > 0;
+  return temporal().PlainDate.compare(plainDate(today), plainDate(dueDate)) > 0;
 }
 
 const dayAndMonth = (date: CalendarDate) => `${date.day} ${GENITIVE_MONTHS[date.month - 1]}`;

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { FormatError } from '../common/formatError';
 import { isJsonMap, parseIsoDateTime, type JsonRow } from '../rentals/jsonFields';
 
@@ -121,7 +121,7 @@ export function readDepositDate(row: JsonRow, key: string): Temporal.PlainDate {
   const text = readDepositText(row, key);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) throw invalid(key);
   try {
-    const date = Temporal.PlainDate.from(text, { overflow: 'reject' });
+    const date = temporal().PlainDate.from(text, { overflow: 'reject' });
     if (date.toString() !== text) throw invalid(key);
     return date;
   } catch {

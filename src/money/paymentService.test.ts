@@ -29,23 +29,45 @@ describe('the administrator check', () => {
     expect(await (await signedIn('pretender@tenvora.test')).isPlatformAdminCheck()).toBe(false);
   });
 
-  it('fails when the call fails', async () => {
+  it('fails with the backend’s error when the call fails, rather than answering false', async () => {
     const payments = await signedIn('admin@tenvora.test');
     await backend.control.addFault({
       match: { rpc: 'is_platform_admin' },
       kind: 'error',
       status: 500,
-      body: {},
+      body: { code: 'XX000', message: 'internal_error' },
     });
-    await expect(payments.isPlatformAdminCheck()).rejects.toBeDefined();
+    await expect(payments.isPlatformAdminCheck()).rejects.toMatchObject({
+      code: 'XX000',
+      message: 'internal_error',
+    });
   });
 });
 
 describe('loadStuckMoney', () => {
   it('reads the rows in the order received, for the administrator only', async () => {
+    // The backend answers oldest first: this row, added last, comes first, and neither the order of
+    // adding nor the alphabet gives the answer's order.
+    await backend.control.insertRows('stuck_money_items', [
+      {
+        problem: 'Яндекс Пэй не подтвердил оплату',
+        object: 'payment 1',
+        detail: 'd',
+        created_at: '2026-01-01T00:00:00Z',
+      },
+    ]);
     const rows = await (await signedIn('admin@tenvora.test')).loadStuckMoney();
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((row) => typeof row.problem === 'string' && row.problem !== '')).toBe(true);
+    expect(rows.map((row) => row.problem)).toEqual([
+      'Яндекс Пэй не подтвердил оплату',
+      'Выплата зависла в банке',
+      'Оплата получена, выплата не создана',
+      'Банк вернул выплату',
+    ]);
+    expect(rows[0]).toEqual({
+      problem: 'Яндекс Пэй не подтвердил оплату',
+      object: 'payment 1',
+      detail: 'd',
+    });
     await expect((await signedIn('tenant@tenvora.test')).loadStuckMoney()).rejects.toMatchObject({
       code: '42501',
     });

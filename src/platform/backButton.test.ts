@@ -1,9 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebBackButton, type BackButtonSource } from './backButton';
 
-/** Lets jsdom run its queued history traversals and fire their `popstate` events. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** History traversals asked for (by the code or the test) and those done (their `popstate`). */
+let traversals = { asked: 0, done: 0 };
+const countDone = () => (traversals.done += 1);
+
+/** Waits until jsdom has run every traversal asked for and fired its `popstate`. */
+const settle = () =>
+  vi.waitFor(
+    () => {
+      if (traversals.done < traversals.asked) throw new Error('the history is still moving');
+    },
+    { timeout: 5_000, interval: 5 },
+  );
 
 /**
  * Stands for the screen host: back closes the top layer unless it is locked, and every change of
@@ -33,15 +43,27 @@ let host: FakeHost;
 let startLength: number;
 
 beforeEach(() => {
+  traversals = { asked: 0, done: 0 };
+  for (const name of ['go', 'back', 'forward'] as const) {
+    const traverse = history[name].bind(history);
+    vi.spyOn(history, name).mockImplementation((delta?: number) => {
+      traversals.asked += 1;
+      traverse(delta);
+    });
+  }
   startLength = history.length;
   host = new FakeHost();
   host.setOpen(0);
+  // After the host's own listener, so that a traversal it starts from there is counted first.
+  window.addEventListener('popstate', countDone);
 });
 
 afterEach(async () => {
   host.setOpen(0);
   await settle();
   host.dispose();
+  window.removeEventListener('popstate', countDone);
+  vi.restoreAllMocks();
 });
 
 describe('web back button', () => {

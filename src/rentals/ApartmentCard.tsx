@@ -45,7 +45,11 @@ export function ApartmentCard({
             >
               {apartment.title}
             </Typography>
-            {apartment.archived && <StatusBadge label="в архиве" color={palette.inkSecondary} />}
+            {apartment.archived && (
+              <Box sx={{ flexShrink: 0 }}>
+                <StatusBadge label="в архиве" color={palette.inkSecondary} />
+              </Box>
+            )}
           </Box>
           <Typography sx={{ mt: '2px', fontSize: 13, color: palette.inkSecondary, ...twoLines }}>
             {apartment.address?.trim() ? apartment.address : '—'}

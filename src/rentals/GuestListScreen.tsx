@@ -213,7 +213,11 @@ function GuestCard({
             <Typography noWrap sx={{ fontWeight: 600, color: palette.ink, minWidth: 0 }}>
               {guest.name}
             </Typography>
-            {guest.archived && <StatusBadge label="в архиве" color={palette.inkSecondary} />}
+            {guest.archived && (
+              <Box sx={{ flexShrink: 0 }}>
+                <StatusBadge label="в архиве" color={palette.inkSecondary} />
+              </Box>
+            )}
           </Box>
           {guest.phone && (
             <Typography noWrap sx={{ fontSize: 14, color: palette.inkSecondary }}>

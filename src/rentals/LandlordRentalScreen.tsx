@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import { Fragment, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,6 @@ import Typography from '@mui/material/Typography';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
-import { Temporal } from 'temporal-polyfill';
 import { formatRubles } from '../common/formats';
 import { PageScaffold, usePageHandle, useScreen } from '../common/host';
 import { ErrorRetryView } from '../common/ui/ErrorRetryView';
@@ -322,7 +322,7 @@ function TenantBlock({ model, actions, view, today }: SectionsProps) {
           </Button>
           {invite.expiresAt && (
             <Typography sx={{ fontSize: 13, color: palette.inkSecondary }}>
-              {`Действует до ${inviteExpiryText(invite.expiresAt, Temporal.Now.timeZoneId())}`}
+              {`Действует до ${inviteExpiryText(invite.expiresAt, temporal().Now.timeZoneId())}`}
             </Typography>
           )}
           <Box>

@@ -1,12 +1,15 @@
+import { temporal } from '../platform/temporal';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { createPendingCommand, pendingCommandToJson } from '../backend/commands/pendingCommand';
+import { DEVICE_ZONES, inDeviceZone } from '../test/deviceZone';
 import { fakeRentalsWorld, noAnswer, refusal } from '../test/fakeRentals';
 import { renderHome } from '../test/renderApp';
 import { RentalEditorScreen, type RentalEditorScreenProps } from './RentalEditorScreen';
 import type { RentalRow } from './rentalRecords';
+
+const Temporal = temporal();
 
 type World = ReturnType<typeof fakeRentalsWorld>;
 
@@ -102,6 +105,30 @@ describe('RentalEditorScreen saving a new rental', () => {
       p_deposit: null,
     });
     expect(world.guests[0]).toMatchObject({ name: 'Борис', phone: null });
+  });
+
+  it.each(DEVICE_ZONES)('sends the days as picked with the device in %s', async (zone) => {
+    await inDeviceZone(zone, async () => {
+      const world = fakeRentalsWorld();
+      world.addApartment();
+      const { closed } = openEditor(world, { initialDay: Temporal.PlainDate.from('2026-10-31') });
+      await user().click(screen.getByRole('button', { name: 'Посуточно' }));
+      await fillNewGuest('Борис');
+      await user().click(screen.getByRole('button', { name: /Дата выезда/ }));
+      // The first day it offers is the day after the start, in the next month.
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('ноябрь 2026')).toBeInTheDocument();
+      await user().click(within(dialog).getByRole('gridcell', { name: '1' }));
+      await user().click(within(dialog).getByRole('button', { name: 'Выбрать' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await user().type(screen.getByLabelText('Сумма за весь срок, ₽'), '100');
+      await save();
+      expect(await closed).toBe(true);
+      expect(world.rpcCalls('create_rental_v2')[0]).toMatchObject({
+        p_start_date: '2026-10-31',
+        p_end_date: '2026-11-01',
+      });
+    });
   });
 
   it('checks the form only on save, and a clash found on the device stops it before anything is sent', async () => {

@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,7 +10,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { Temporal } from 'temporal-polyfill';
 import {
   CommandConflictError,
   CommandFinishError,
@@ -50,8 +50,8 @@ import type { RentalsServices } from './rentalsServices';
 /** How long "Проверить" may take as a whole. */
 export const CHECK_LIMIT_MS = 45_000;
 
-const FIRST_DAY = Temporal.PlainDate.from('2020-01-01');
-const LAST_DAY = Temporal.PlainDate.from('2100-01-01');
+const firstDay = () => temporal().PlainDate.from('2020-01-01');
+const lastDay = () => temporal().PlainDate.from('2100-01-01');
 
 export interface RentalEditorScreenProps {
   apartmentId: string;
@@ -213,13 +213,13 @@ export function RentalEditorScreen({
   const pickRentalDate = async (which: 'start' | 'end') => {
     const first =
       which === 'start' || start === null
-        ? FIRST_DAY
+        ? firstDay()
         : type === RentalType.daily
           ? start.add({ days: 1 })
           : start;
     let initial = (which === 'start' ? start : end) ?? start ?? deviceToday();
-    if (Temporal.PlainDate.compare(initial, first) < 0) initial = first;
-    const picked = await pickDay(screen, { initial, first, last: LAST_DAY });
+    if (temporal().PlainDate.compare(initial, first) < 0) initial = first;
+    const picked = await pickDay(screen, { initial, first, last: lastDay() });
     if (picked === undefined || !shown()) return;
     setErrorText(null);
     const nextStart = which === 'start' ? picked : start;

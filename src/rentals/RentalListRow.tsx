@@ -68,7 +68,11 @@ export function RentalListRow({ rental, formatDate, onTap }: RentalListRowProps)
               >
                 {rental.guest_name ?? 'Без имени'}
               </Typography>
-              {badge && <StatusBadge label={badge.label} color={badge.color} />}
+              {badge && (
+                <Box sx={{ flexShrink: 0 }}>
+                  <StatusBadge label={badge.label} color={badge.color} />
+                </Box>
+              )}
             </Box>
             {amount && (
               <Box sx={{ flexShrink: 1, minWidth: 0, maxWidth: '45%' }}>

@@ -1,7 +1,7 @@
+import { temporal } from '../platform/temporal';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refusal, fakeRentalsWorld } from '../test/fakeRentals';
 import { renderApp, renderHome } from '../test/renderApp';
 import { rental } from '../test/rentalRows';
@@ -9,9 +9,12 @@ import { ApartmentEditorScreen } from './ApartmentEditorScreen';
 import { ApartmentListScreen } from './ApartmentListScreen';
 import { apartmentOccupancyLabels } from './apartmentOccupancyLabels';
 import { ApartmentScreen } from './ApartmentScreen';
-import { applySectionSwitch, initialSectionState } from './ApartmentsSection';
+import { ApartmentsSection, applySectionSwitch, initialSectionState } from './ApartmentsSection';
+import { laterScreens } from './laterScreens';
 import type { ApartmentRow } from './rentalRecords';
 import { startNewRental } from './startNewRental';
+
+const Temporal = temporal();
 
 type World = ReturnType<typeof fakeRentalsWorld>;
 const user = () => userEvent.setup();
@@ -320,5 +323,56 @@ describe('startNewRental', () => {
     expect(
       await screen.findByText('Не удалось загрузить квартиры. Проверьте интернет.'),
     ).toBeVisible();
+  });
+});
+
+describe('screens built elsewhere', () => {
+  afterEach(() => {
+    delete laterScreens.rentalPreparation;
+    delete laterScreens.occupancyCalendar;
+  });
+
+  it('have no entry point until they are filled in', async () => {
+    const world = fakeRentalsWorld();
+    const apartment = world.addApartment('Студия');
+    world.addRental({ apartment_id: apartment.id, guests: { name: 'Анна' } });
+    renderApp(<ApartmentsSection services={world.services} />);
+    expect(screen.queryByRole('button', { name: 'Календарь' })).not.toBeInTheDocument();
+    await user().click(await screen.findByRole('heading', { name: 'Студия' }));
+    expect(await screen.findByText('Анна')).toBeVisible();
+    expect(
+      screen.queryByRole('button', { name: 'Продолжить подготовку аренды' }),
+    ).not.toBeInTheDocument();
+  });
+
+  it('are opened by name once filled in; the calendar is built on its first visit and reloaded on later ones', async () => {
+    const world = fakeRentalsWorld();
+    const apartment = world.addApartment('Студия');
+    world.addRental({ apartment_id: apartment.id, guests: { name: 'Анна' } });
+    laterScreens.rentalPreparation = ({ apartmentId }) => <p>Подготовка {apartmentId}</p>;
+    laterScreens.occupancyCalendar = ({ revisit, viewSwitch }) => (
+      <div>
+        {viewSwitch}
+        <p>Календарь открыт {revisit}</p>
+      </div>
+    );
+    renderApp(<ApartmentsSection services={world.services} />);
+    await user().click(await screen.findByRole('button', { name: 'Календарь' }));
+    expect(await screen.findByText('Календарь открыт 0')).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Список' }));
+    await user().click(screen.getByRole('button', { name: 'Календарь' }));
+    expect(await screen.findByText('Календарь открыт 1')).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Список' }));
+    await user().click(await screen.findByRole('heading', { name: 'Студия' }));
+  });
+
+  it("open the rental's own screen from the apartment's list", async () => {
+    const world = fakeRentalsWorld();
+    const apartment = world.addApartment('Студия');
+    world.addRental({ apartment_id: apartment.id, guests: { name: 'Анна' } });
+    renderApp(<ApartmentsSection services={world.services} />);
+    await user().click(await screen.findByRole('heading', { name: 'Студия' }));
+    await user().click(await screen.findByRole('button', { name: /Анна/ }));
+    expect(await screen.findByRole('heading', { name: 'Условия' })).toBeVisible();
   });
 });

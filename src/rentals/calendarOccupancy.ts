@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../common/formatError';
 import { formatApiDate } from '../common/formats';
 import {

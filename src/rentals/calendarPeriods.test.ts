@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { calendarOccupancyFromJson } from './calendarOccupancy';
 import {
@@ -8,6 +8,8 @@ import {
 } from './calendarPeriods';
 import { RentalType } from './rentalEnums';
 import { rental } from '../test/rentalRows';
+
+const Temporal = temporal();
 
 const d = (text: string) => Temporal.PlainDate.from(text);
 

@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import type { CalendarDate } from '../common/formats';
 import { CalendarOccupancyKind, CalendarOccupancyStatus } from './rentalEnums';
 import type { CalendarOccupancy } from './calendarOccupancy';

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { FormatError } from '../common/formatError';
 import {
   asRow,
@@ -43,9 +43,9 @@ export class InviteAcceptException extends Error {
 
 function instant(text: string): Temporal.Instant {
   try {
-    return Temporal.Instant.from(text);
+    return temporal().Instant.from(text);
   } catch {
-    return parseIsoDateTime(text).toZonedDateTime(Temporal.Now.timeZoneId()).toInstant();
+    return parseIsoDateTime(text).toZonedDateTime(temporal().Now.timeZoneId()).toInstant();
   }
 }
 
@@ -68,7 +68,7 @@ export function inviteRowFromJson(value: unknown): InviteRow {
 export function isInviteUsable(invite: InviteRow, now: Temporal.Instant): boolean {
   return (
     invite.status === 'pending' &&
-    (invite.expiresAt === null || Temporal.Instant.compare(invite.expiresAt, now) > 0)
+    (invite.expiresAt === null || temporal().Instant.compare(invite.expiresAt, now) > 0)
   );
 }
 

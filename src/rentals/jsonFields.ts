@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { FormatError } from '../common/formatError';
 
 /** One backend row as JSON: text keys, any values. */
@@ -60,13 +60,14 @@ const HAS_OFFSET = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
  */
 export function parseIsoDateTime(text: string): Temporal.PlainDateTime {
   try {
-    if (BARE_DATE.test(text)) return Temporal.PlainDate.from(text).toPlainDateTime();
+    if (BARE_DATE.test(text)) return temporal().PlainDate.from(text).toPlainDateTime();
     if (HAS_OFFSET.test(text)) {
-      return Temporal.Instant.from(text)
-        .toZonedDateTimeISO(Temporal.Now.timeZoneId())
+      return temporal()
+        .Instant.from(text)
+        .toZonedDateTimeISO(temporal().Now.timeZoneId())
         .toPlainDateTime();
     }
-    return Temporal.PlainDateTime.from(text);
+    return temporal().PlainDateTime.from(text);
   } catch {
     throw new FormatError(`invalid_date: ${text}`);
   }

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { CommandRejectedError } from '../backend/commands/commandErrors';
 import type { PageHandle, Screen } from '../common/host';
 import { productSiteUrl } from '../common/productSite';
@@ -352,7 +352,7 @@ export class LandlordRentalActions {
   }
 
   async shareInviteText(code: string, expiresAt: Temporal.Instant | null): Promise<void> {
-    const text = invitationText(code, expiresAt, productSiteUrl(), Temporal.Now.timeZoneId());
+    const text = invitationText(code, expiresAt, productSiteUrl(), temporal().Now.timeZoneId());
     const opened = await this.platform.share.shareText(text);
     if (!opened) this.say('Текст приглашения скопирован. Отправьте его жильцу');
   }

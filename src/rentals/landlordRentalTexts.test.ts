@@ -82,6 +82,10 @@ describe('cancelRentalErrorText', () => {
       new Error('rental_has_money_history'),
       'Отменить нельзя: по аренде уже были деньги. Завершить её можно через расторжение.',
     ],
+    [
+      { message: 'signed_rental_requires_closure', code: 'P0001', details: null, hint: null },
+      'Отменить нельзя: договор уже подписан. Завершить аренду можно через расторжение.',
+    ],
     [rest('rental_not_active'), null],
     [new TypeError('Failed to fetch'), null],
   ])('%#', (failure, text) => {

@@ -1,5 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
-import { isProcedureError } from '../backend/procedureError';
+import { refusalMessage } from '../backend/procedureError';
 import { CommandRejectedError } from '../backend/commands/commandErrors';
 import { formatDateDots, formatMoneyShort, formatRubles } from '../common/formats';
 import { ContractStatus } from '../contract/contractEnums';
@@ -108,8 +107,7 @@ export function rentalTermsRows(rental: RentalRow, today: Temporal.PlainDate): T
 
 /** The refusal text of a failure: the REST client's message, else the failure as printed. */
 function failureText(failure: unknown): string {
-  if (isProcedureError(failure)) return failure.message;
-  return String(failure);
+  return refusalMessage(failure) ?? String(failure);
 }
 
 const CANCEL_REFUSALS: ReadonlyArray<readonly [string, string]> = [

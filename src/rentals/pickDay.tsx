@@ -2,23 +2,12 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ruRU } from '@mui/x-date-pickers/locales';
-import { ru } from 'date-fns/locale/ru';
-import { Temporal } from 'temporal-polyfill';
 import type { LayerHandle, Screen } from '../common/host';
+import { DatePickerProvider } from '../common/ui/DatePickerProvider';
+import { dayOfLocalDate, localMidnightOf } from './localDay';
 
-const RUSSIAN_TEXTS = ruRU.components.MuiLocalizationProvider.defaultProps.localeText;
-
-// The picker works in the device's local midnights; only calendar fields cross over, never text.
-const toLocalMidnight = (day: Temporal.PlainDate) => new Date(day.year, day.month - 1, day.day);
-const fromLocal = (date: Date) =>
-  Temporal.PlainDate.from({
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-  });
+const toLocalMidnight = localMidnightOf;
+const fromLocal = dayOfLocalDate;
 
 export interface DayChoice {
   initial: Temporal.PlainDate;
@@ -42,11 +31,7 @@ function DayDialog({
 }: DayChoice & { layer: LayerHandle<Temporal.PlainDate> }) {
   const [value, setValue] = useState(() => toLocalMidnight(initial));
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={ru}
-      localeText={RUSSIAN_TEXTS}
-    >
+    <DatePickerProvider>
       <DateCalendar
         value={value}
         minDate={toLocalMidnight(first)}
@@ -59,6 +44,6 @@ function DayDialog({
           Выбрать
         </Button>
       </DialogActions>
-    </LocalizationProvider>
+    </DatePickerProvider>
   );
 }

@@ -1,7 +1,9 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { isRentalActiveOn, isRentalCurrentOn, isRentalLive, isRentalOverOn } from './rentalDays';
 import { rental } from '../test/rentalRows';
+
+const Temporal = temporal();
 
 const day = (text: string) => Temporal.PlainDateTime.from(text);
 

@@ -1,15 +1,15 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import type { CalendarDate } from '../common/formats';
 import type { RentalRow } from './rentalRecords';
 
 /** The calendar day of a value, its time of day dropped; nothing is shifted between zones. */
 export function dayOf(value: CalendarDate): Temporal.PlainDate {
-  return Temporal.PlainDate.from({ year: value.year, month: value.month, day: value.day });
+  return temporal().PlainDate.from({ year: value.year, month: value.month, day: value.day });
 }
 
 /** Negative, zero or positive as the calendar day of `a` is before, on or after that of `b`. */
 export function compareDays(a: CalendarDate, b: CalendarDate): number {
-  return Temporal.PlainDate.compare(dayOf(a), dayOf(b));
+  return temporal().PlainDate.compare(dayOf(a), dayOf(b));
 }
 
 const isClosedStatus = (status: string) => status === 'finished' || status === 'cancelled';

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import {
   CommandConflictError,
   CommandFinishError,
@@ -203,5 +203,5 @@ export function rentalSaveErrorText(failure: unknown, isNewRental: boolean): str
 
 /** Today by the device's clock, for a picker's first view. */
 export function deviceToday(): Temporal.PlainDate {
-  return Temporal.Now.plainDateISO();
+  return temporal().Now.plainDateISO();
 }

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../common/formatError';
 import { DEVICE_ZONES, inDeviceZone } from '../test/deviceZone';
@@ -10,6 +10,8 @@ import {
   rentalRowFromJson,
 } from './rentalRecords';
 import { rental, rentalJson } from '../test/rentalRows';
+
+const Temporal = temporal();
 
 describe('rentalRowFromJson', () => {
   it('reads the embedded guest and apartment, and the flat keys when they are not objects', () => {

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type JsonObject, type StandIn } from '../../test-support/standIn';
 import { CommandUnknownOutcomeError } from '../backend/commands/commandErrors';
@@ -6,6 +6,8 @@ import { StateError } from '../common/stateError';
 import { servicesFor } from '../test/testServices';
 import { CalendarConflictException, CalendarOccupancyKind } from './calendarOccupancy';
 import { RentalType } from './rentalEnums';
+
+const Temporal = temporal();
 
 const PASSWORD = 'tenvora-dev-1';
 const LANDLORD_ID = '00000000-0000-4000-8000-000000000001';

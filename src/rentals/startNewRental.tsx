@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import type { Screen } from '../common/host';
 import { showSearchPicker } from '../common/ui/SearchPickerSheet';
 import { laterScreens, openRentalPreparation } from './laterScreens';
@@ -49,7 +49,7 @@ export async function startNewRental(
     const rentals = await services.rentalRepository.listApartmentRentals(target);
     if (rentals.length === 0) return;
     const newest = [...rentals].sort((a, b) =>
-      Temporal.PlainDateTime.compare(b.created_at, a.created_at),
+      temporal().PlainDateTime.compare(b.created_at, a.created_at),
     )[0]!;
     await openLandlordRental(screen, newest, services);
   } catch {

@@ -1,5 +1,5 @@
+import { temporal } from '../platform/temporal';
 import { PostgrestError } from '@supabase/supabase-js';
-import { Temporal } from 'temporal-polyfill';
 import type { ContractRecord } from '../contract/contractRecords';
 import type { DepositSummary } from '../money/depositSummary';
 import type { RentCharge } from '../money/rentCharge';
@@ -223,7 +223,7 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
       loadRentalInvites: async (rentalId) => invites.get(rentalId) ?? [],
       findPendingInvite: async (rentalId) =>
         (invites.get(rentalId) ?? []).find((invite) =>
-          isInviteUsable(invite, Temporal.Now.instant()),
+          isInviteUsable(invite, temporal().Now.instant()),
         ) ?? null,
       createInvite: async (rentalId) =>
         (await runRpc('create_invite', { p_rental_id: rentalId })) as InviteRow,

@@ -21,6 +21,8 @@ create table public.invites (
 );
 -- A code points to one rental while it is pending.
 create unique index invites_pending_code on public.invites (code) where status = 'pending';
+-- And a rental has one pending code at a time: a new one replaces the old.
+create unique index invites_pending_rental on public.invites (rental_id) where status = 'pending';
 create index invites_rental_created on public.invites (rental_id, created_at desc);
 
 -- Only the rental's landlord reads its invites (a readable table would give away every code);

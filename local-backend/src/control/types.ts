@@ -41,7 +41,10 @@ export interface BackendControl {
   addFault(fault: Fault): Promise<FaultInfo>;
   listFaults(): Promise<FaultInfo[]>;
   clearFaults(): Promise<void>;
-  /** Table and procedure requests since the start (or the last reset / clear), oldest first. */
+  /**
+   * Table and procedure requests since the start or the last reset / clear, oldest first —
+   * at most the last 10,000.
+   */
   requests(): Promise<RequestRecord[]>;
   clearRequests(): Promise<void>;
   getSettings(): Promise<JsonObject>;

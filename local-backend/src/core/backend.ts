@@ -19,6 +19,9 @@ export interface RequestRecord {
   at: string;
 }
 
+/** How many requests the log keeps; older ones are dropped, so a long run does not grow. */
+export const REQUEST_LOG_LIMIT = 10_000;
+
 /** The whole stand-in: its database, clock, faults and the request log. */
 export class Backend {
   readonly faults = new FaultList();
@@ -50,13 +53,17 @@ export class Backend {
 
   /** The tables and foreign keys of schema `public` (they do not change while running). */
   catalog(): Promise<Catalog> {
-    this.catalogLoad ??= loadCatalog(this.db);
-    this.catalogLoad.catch(() => (this.catalogLoad = undefined));
+    if (!this.catalogLoad) {
+      this.catalogLoad = loadCatalog(this.db);
+      this.catalogLoad.catch(() => (this.catalogLoad = undefined));
+    }
     return this.catalogLoad;
   }
 
   logRequest(entry: Omit<RequestRecord, 'at'>): void {
     this.requestLog.push({ ...entry, at: this.clock.now().toISOString() });
+    if (this.requestLog.length > REQUEST_LOG_LIMIT)
+      this.requestLog.splice(0, this.requestLog.length - REQUEST_LOG_LIMIT);
   }
 
   /** Runs after every reset, e.g. to adjust the seed data to the options. */

@@ -139,6 +139,11 @@ function wrap(tx: PgTransaction): Sql {
 
 let compiled: Promise<WebAssembly.Module> | undefined;
 
+/** Compiles PGlite's WebAssembly ahead of the first database of this process. */
+export async function preparePglite(): Promise<void> {
+  await pgliteModule();
+}
+
 /** PGlite's WebAssembly, compiled once per process for every database it opens. */
 function pgliteModule(): Promise<WebAssembly.Module> {
   compiled ??= readFile(

@@ -1,9 +1,15 @@
-/** The app in the Vite dev server and preview, Capacitor's iOS scheme and the Android WebView. */
+/** The origins of an app served on a port of this machine. */
+export function loopbackOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+/**
+ * The app in the Vite dev server and preview on their default ports, Capacitor's iOS scheme and
+ * the Android WebView; other ports come in through `allowedOrigins`.
+ */
 export const APP_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
+  ...loopbackOrigins(5173),
+  ...loopbackOrigins(4173),
   'capacitor://localhost',
   'http://localhost',
 ];

@@ -51,7 +51,8 @@ function decodeName(text: string): string {
 function tableParams(req: BackendRequest): JsonObject {
   // A Map, so that a parameter named `__proto__` is kept as any other.
   const query = new Map<string, string[]>();
-  for (const [key, value] of req.url.searchParams) query.set(key, [...(query.get(key) ?? []), value]);
+  for (const [key, value] of req.url.searchParams)
+    query.set(key, [...(query.get(key) ?? []), value]);
   const entry: JsonObject = { query: Object.fromEntries(query) };
   if (req.body.length) {
     try {

@@ -3,9 +3,8 @@ import type { Session } from '@supabase/supabase-js';
 import type { AppServices } from '../appServices';
 import { isArchivedUser } from '../../backend/authService';
 import { PushRegistrar } from '../pushRegistrar';
-import { RoleGate } from './RoleGate';
+import { ArchivedAccountPart, RoleGatePart } from '../signedInParts';
 import { LandingScreen } from '../screens/LandingScreen';
-import { ArchivedAccountScreen } from '../screens/ArchivedAccountScreen';
 import { usePlatform } from '../../platform/appPlatform';
 
 export interface AuthGateProps {
@@ -32,6 +31,6 @@ export function AuthGate({ services }: AuthGateProps) {
   }, [push, services.pushTokenService, userId]);
 
   if (session === null) return <LandingScreen authService={auth} />;
-  if (isArchivedUser(session.user)) return <ArchivedAccountScreen services={services} />;
-  return <RoleGate key={session.user.id} services={services} />;
+  if (isArchivedUser(session.user)) return <ArchivedAccountPart.View services={services} />;
+  return <RoleGatePart.View key={session.user.id} services={services} />;
 }

@@ -31,6 +31,19 @@ const tabs = () =>
 const landlordShellShown = () => screen.queryByRole('button', { name: 'Квартиры' }) !== null;
 const adminHomeShown = () => screen.queryByRole('heading', { name: 'Застрявшие деньги' }) !== null;
 
+/** The services with a promise of the first administrator check's answer. */
+function withWatchedAdminCheck(services: AppServices) {
+  let answered!: (value: boolean) => void;
+  const firstAnswer = new Promise<boolean>((resolve) => (answered = resolve));
+  const paymentService = Object.create(services.paymentService) as AppServices['paymentService'];
+  paymentService.isPlatformAdminCheck = () => {
+    const answer = services.paymentService.isPlatformAdminCheck();
+    void answer.then(answered, () => answered(false));
+    return answer;
+  };
+  return { services: { ...services, paymentService }, firstAnswer };
+}
+
 /** The services with the administrator check under the test's hand. */
 function withManualAdminCheck(services: AppServices) {
   const answers: Array<(value: boolean) => void> = [];
@@ -118,10 +131,40 @@ describe('RoleGate', () => {
   });
 
   it('treats a stored "admin" role without the backend’s confirmation as a landlord', async () => {
-    const { services } = await signedInAs({ role: 'admin', time_zone: 'Europe/Moscow' });
+    const signedIn = await signedInAs({ role: 'admin', time_zone: 'Europe/Moscow' });
+    const { services, firstAnswer } = withWatchedAdminCheck(signedIn.services);
     renderApp(<RoleGate services={services} />);
     await waitFor(() => expect(landlordShellShown()).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(async () => expect(await firstAnswer).toBe(false));
     expect(adminHomeShown()).toBe(false);
+    expect(landlordShellShown()).toBe(true);
   });
+
+  it.each([
+    ['the backend does not confirm the administrator', false],
+    ['the administrator check has not answered yet', true],
+  ])(
+    'switches a stored "admin" role shown as a landlord to the tenant, as the dialog says, when %s',
+    async (_, onAdminList) => {
+      const signedIn = await signedInAs(
+        { role: 'admin', time_zone: 'Europe/Moscow' },
+        { admin: onAdminList },
+      );
+      const services = onAdminList
+        ? withManualAdminCheck(signedIn.services).services
+        : signedIn.services;
+      renderApp(<RoleGate services={services} />);
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('button', { name: 'Ещё' }));
+      await user.click(await screen.findByRole('button', { name: /^Сменить роль/ }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('Перейти в режим «Снимаю жильё»?');
+      await user.click(within(dialog).getByRole('button', { name: 'Перейти' }));
+      await waitFor(() =>
+        expect(tabs().map((tab) => tab.textContent)).toEqual(['Сегодня', 'Аренды', 'Ещё']),
+      );
+      const stored = (await backend.control.listUsers()).find((u) => u.email === signedIn.email);
+      expect(stored?.metadata['role']).toBe('tenant');
+    },
+  );
 });

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import type { AppServices } from '../appServices';
 import { AppRole, appRoleTexts } from '../../common/appRole';
 import { RoleScope } from '../../common/roleScope';
+import { StuckMoneyPart } from '../areaParts';
 import { RoleChoiceScreen } from '../screens/RoleChoiceScreen';
 import { LandlordShell } from '../shells/LandlordShell';
 import { TenantShell } from '../shells/TenantShell';
-import { StuckMoneyScreen } from '../../money/StuckMoneyScreen';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import { useShownRef } from '../../common/useShownRef';
@@ -60,9 +60,15 @@ export function RoleGate({ services }: RoleGateProps) {
     [auth, refreshAdminFlag, shown],
   );
 
+  const role = appRoleTexts.fromWire(roleText);
+  // A stored "admin" role shows the landlord's home until the backend confirms the administrator.
+  const shownRole = role === AppRole.admin && !isAdmin ? AppRole.landlord : role;
+
+  // The role shown decides, as the switch dialog offers: the landlord's home switches to the
+  // tenant's, any other to the landlord's.
   const toggleRole = useCallback(
-    () => chooseRole(roleText === 'landlord' ? 'tenant' : 'landlord'),
-    [chooseRole, roleText],
+    () => chooseRole(shownRole === AppRole.landlord ? 'tenant' : 'landlord'),
+    [chooseRole, shownRole],
   );
 
   const started = useRef(false);
@@ -82,8 +88,7 @@ export function RoleGate({ services }: RoleGateProps) {
       <ErrorRetryView message={SETTINGS_LOAD_FAILED} onRetry={() => void timeZoneSync.reload()} />
     );
 
-  const role = appRoleTexts.fromWire(roleText);
-  if (!role) {
+  if (!shownRole) {
     return (
       <RoleChoiceScreen
         onLandlord={() => chooseRole('landlord').catch(() => {})}
@@ -91,13 +96,12 @@ export function RoleGate({ services }: RoleGateProps) {
       />
     );
   }
-  const shownRole = role === AppRole.admin && !isAdmin ? AppRole.landlord : role;
   return (
     <RoleScope role={shownRole} isAdmin={isAdmin} toggleRole={toggleRole} chooseRole={chooseRole}>
       {shownRole === AppRole.tenant ? (
         <TenantShell key="tenant" services={services} />
       ) : shownRole === AppRole.admin ? (
-        <StuckMoneyScreen key="admin" services={services} />
+        <StuckMoneyPart.View key="admin" services={services} />
       ) : (
         <LandlordShell key="landlord" services={services} />
       )}

@@ -1,15 +1,11 @@
-import { configure, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test-support/standIn';
 import { renderApp } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
 import { darkPalette } from '../../common/ui/palette/palette';
 import { LandingScreen } from './LandingScreen';
-
-// Every step goes to the stand-in and back; a loaded machine gets time.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let backend: StandIn;
 beforeAll(async () => {

@@ -1,14 +1,10 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test-support/standIn';
 import { renderHome } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
 import { PasswordResetScreen } from './PasswordResetScreen';
-
-// Every step goes to the stand-in and back; a loaded machine gets time.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let backend: StandIn;
 beforeAll(async () => {

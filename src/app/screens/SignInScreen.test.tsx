@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn, type StandInControl } from '../../../test-support/standIn';
@@ -6,10 +6,6 @@ import { renderHome } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
 import type { AuthService } from '../../backend/authService';
 import { SignInScreen } from './SignInScreen';
-
-// Every step goes to the stand-in and back; a loaded machine gets time.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let backend: StandIn;
 beforeAll(async () => {
@@ -97,8 +93,11 @@ describe('SignInScreen', () => {
     const { authService } = await recordingServices();
     const user = openSignIn(authService);
     await signIn(user, 'tenant@tenvora.test', SEED_PASSWORD);
-    await waitFor(() => expect(screen.queryByText('Промежуточная')).not.toBeInTheDocument());
-    expect(screen.queryByText('Вход в аккаунт')).not.toBeInTheDocument();
+    // Both pages slide out, each on its own timer.
+    await waitFor(() => {
+      expect(screen.queryByText('Промежуточная')).not.toBeInTheDocument();
+      expect(screen.queryByText('Вход в аккаунт')).not.toBeInTheDocument();
+    });
     expect(screen.getByText('Главная')).toBeInTheDocument();
     expect(authService.currentUserEmail()).toBe('tenant@tenvora.test');
   });

@@ -1,14 +1,10 @@
-import { configure, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test-support/standIn';
 import { renderApp } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
 import { LandingScreen } from './LandingScreen';
-
-// Every step goes to the stand-in and back; a loaded machine gets time.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 /** A backend that wants addresses confirmed, and one that signs new users in at once. */
 let confirming: StandIn;

@@ -1,8 +1,11 @@
-import type { FormEvent, HTMLAttributes, ReactNode } from 'react';
+import { useId, type FormEvent, type HTMLAttributes, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
@@ -91,25 +94,38 @@ export interface AuthFieldProps {
   endAdornment?: ReactNode;
 }
 
-/** A text field of the signed-out screens; its message shows under it. */
+/**
+ * A text field of the signed-out screens; its message shows under it. Built from the outlined
+ * input's parts rather than `TextField`, which would bring the select menus into the first file.
+ */
 export function AuthField(props: AuthFieldProps) {
   const { label, name, value, onChange, message, type = 'text', autoComplete, inputMode } = props;
+  const id = useId();
+  // The same ids as the toolkit's own text field.
+  const helperId = `${id}-helper-text`;
+  const hasMessage = message !== undefined;
   return (
-    <TextField
-      fullWidth
-      label={label}
-      name={name}
-      type={type}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      autoComplete={autoComplete}
-      error={message !== undefined}
-      helperText={message}
-      slotProps={{
-        htmlInput: { 'data-testid': name, inputMode },
-        ...(props.endAdornment ? { input: { endAdornment: props.endAdornment } } : {}),
-      }}
-    />
+    <FormControl fullWidth error={hasMessage}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        name={name}
+        type={type}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoComplete={autoComplete}
+        endAdornment={props.endAdornment}
+        inputProps={{
+          'data-testid': name,
+          inputMode,
+          'aria-describedby': hasMessage ? helperId : undefined,
+        }}
+      />
+      {hasMessage && <FormHelperText id={helperId}>{message}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -82,7 +82,8 @@ function linesOf(title: string): (string | null)[] {
 }
 
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
-const messageBar = () => screen.queryByRole('alert');
+// Also while a dialog or sheet hides the rest of the page from the accessibility tree.
+const messageBar = () => screen.queryByRole('alert', { hidden: true });
 
 describe('MoreScreen rows', () => {
   it('shows the landlord the account, data, legal, theme and version rows, and no empty sections', async () => {
@@ -214,7 +215,9 @@ describe('role switch', () => {
     await user.click(row('Сменить роль'));
     await user.click(screen.getByRole('button', { name: 'Снимаю жильё' }));
     await waitFor(() => expect(scope.chooseRole).toHaveBeenCalledWith('tenant'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The screen handled the failure before this test hears of it: it was listening first.
+    const failure = scope.chooseRole.mock.results[0]!.value as Promise<void>;
+    await act(() => failure.catch(() => {}));
     expect(messageBar()).toBeNull();
   });
 });

@@ -24,7 +24,7 @@ import { APP_RELEASE_DATE, APP_VERSION } from '../../common/appVersion';
 import { SIGN_OUT_UNCERTAIN, type AuthService } from '../../backend/authService';
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { useRoleScope } from '../../common/roleScope';
-import { GuestListScreen } from '../../rentals/rentalsPages';
+import { GuestListPart } from '../rentalsParts';
 import { saveThemeMode, themeModeNotifier } from '../themeMode';
 import { SettingsRow } from './SettingsRow';
 import { showThemeChoiceDialog, themeModeLabel } from './ThemeChoiceDialog';
@@ -169,7 +169,7 @@ export function MoreScreen({
                 title="Жильцы"
                 lines={['Справочник контактов']}
                 end="chevron"
-                onTap={() => void screen.pushPage(() => <GuestListScreen services={services} />)}
+                onTap={() => void screen.pushPage(() => <GuestListPart.View services={services} />)}
               />
             </DividedGroup>
           </Section>

@@ -4,8 +4,8 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
-import { ApartmentsSection } from '../../rentals/rentalsPages';
-import { MoreScreen } from '../settings/MoreScreen';
+import { MorePart } from '../areaParts';
+import { ApartmentsPart } from '../rentalsParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
 /** The landlord's home: "Сегодня", "Квартиры", "Деньги", "Ещё". */
@@ -15,10 +15,14 @@ export function LandlordShell({ services }: { services: AppServices }) {
     {
       label: 'Квартиры',
       icon: <HomeOutlined />,
-      page: () => <ApartmentsSection services={services} />,
+      page: () => <ApartmentsPart.View services={services} />,
     },
     { label: 'Деньги', icon: <PaymentsOutlined />, page: () => <EmptyTabPage /> },
-    { label: 'Ещё', icon: <MenuIcon />, page: () => <MoreScreen services={services} isLandlord /> },
+    {
+      label: 'Ещё',
+      icon: <MenuIcon />,
+      page: () => <MorePart.View services={services} isLandlord />,
+    },
   ];
   return <TabShell tabs={tabs} keyPrefix="tab" />;
 }

@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { lazyPart } from '../../common/lazy';
 import { renderApp } from '../../test/renderApp';
 import { applyTabSwitch, initialTabState, TabShell, type TabSpec } from './TabShell';
 
@@ -54,5 +55,28 @@ describe('TabShell', () => {
     for (const tab of [1, 0, 1, 1, 2, 1]) state = applyTabSwitch(state, tab);
     expect(state.revisits).toEqual([1, 2, 0]);
     expect(state.current).toBe(1);
+  });
+
+  it('keeps the bar and the other tabs while a tab’s code loads', async () => {
+    let arrive!: (module: { Page: () => ReactNode }) => void;
+    const part = lazyPart(
+      () => new Promise<{ Page: () => ReactNode }>((resolve) => (arrive = resolve)),
+      (m) => m.Page,
+    );
+    const tabs: TabSpec[] = [
+      { label: 'Сегодня', icon: <span />, page: () => <p>Сегодняшние дела</p> },
+      { label: 'Ещё', icon: <span />, page: () => <part.View /> },
+    ];
+    const { container } = renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
+    // The press starts a load that suspends, so it goes in an awaited act.
+    await act(async () => screen.getByRole('button', { name: 'Ещё' }).click());
+
+    const loadingTab = container.querySelector('[data-tab-key="tab1-0"]')!;
+    expect(loadingTab.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeInTheDocument();
+    expect(screen.getByText('Сегодняшние дела')).toBeInTheDocument();
+
+    await act(async () => arrive({ Page: () => <p>Настройки</p> }));
+    expect(screen.getByText('Настройки')).toBeInTheDocument();
   });
 });

@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { LoadingPlaceholder } from '../../common/lazy';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
 export interface TabSpec {
@@ -65,7 +66,8 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
                 pt: 'env(safe-area-inset-top)',
               }}
             >
-              {tab.page()}
+              {/* A tab whose code is loading leaves the bar and the other tabs as they are. */}
+              <Suspense fallback={<LoadingPlaceholder />}>{tab.page()}</Suspense>
             </Box>
           ) : null,
         )}

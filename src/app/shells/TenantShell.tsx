@@ -2,7 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
-import { MoreScreen } from '../settings/MoreScreen';
+import { MorePart } from '../areaParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
 /** The tenant's home: "Сегодня", "Аренды", "Ещё". */
@@ -13,7 +13,7 @@ export function TenantShell({ services }: { services: AppServices }) {
     {
       label: 'Ещё',
       icon: <MenuIcon />,
-      page: () => <MoreScreen services={services} isLandlord={false} />,
+      page: () => <MorePart.View services={services} isLandlord={false} />,
     },
   ];
   return <TabShell tabs={tabs} keyPrefix="ttab" />;

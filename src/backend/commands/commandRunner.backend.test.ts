@@ -67,8 +67,8 @@ describe('CommandRunner against the backend', () => {
     await expect(runner.runCommand(write('slow'), () => 0)).rejects.toBeInstanceOf(
       CommandUnknownOutcomeError,
     );
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await writes()).toHaveLength(1);
+    // The stalled call still runs on the backend, after the client has given up on it.
+    await expect.poll(async () => (await writes()).length, { timeout: 5_000 }).toBe(1);
     await runner.resendPendingCommand(target, () => 0);
     expect(await writes()).toHaveLength(1);
     expect(await stored()).toBeNull();
@@ -110,9 +110,10 @@ describe('CommandRunner against the backend', () => {
 
   it('drops the answer of a call during which the user signed out; the copy stays for that user', async () => {
     const { runner, services, write, writes, stored } = await setUp();
-    await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'delay', ms: 300 });
+    await backend.control.addFault({ match: { rpc: 'probe_write' }, kind: 'delay', ms: 1_000 });
     const running = runner.runCommand(write('late'), () => 'applied');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The backend takes the fault up when the call arrives: from then on the call is under way.
+    await expect.poll(() => backend.control.listFaults(), { interval: 10 }).toEqual([]);
     await services.authService.signOut();
     await expect(running).rejects.toThrow(/command_(auth_required|actor_mismatch)/);
     expect(await writes()).toHaveLength(1);

@@ -1,7 +1,8 @@
-import { memo, type ReactNode } from 'react';
+import { memo, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { usePalette } from '../ui/palette/DarkModeTracker';
+import { LoadingPlaceholder } from '../lazy/LoadingPlaceholder';
 import { PageContext } from './hostContext';
 import type { PageContextValue, ScreenStack } from './screenStack';
 
@@ -36,7 +37,10 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         visibility: visible ? 'visible' : 'hidden',
       }}
     >
-      <PageContext.Provider value={page}>{node}</PageContext.Provider>
+      <PageContext.Provider value={page}>
+        {/* A page whose code is still loading slides in empty and fills when the code is there. */}
+        <Suspense fallback={<LoadingPlaceholder />}>{node}</Suspense>
+      </PageContext.Provider>
     </Box>
   );
   if (!stack) return body;

@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { deviceBackButton, type BackButtonSource } from '../../platform/backButton';
 import { StackContext } from './hostContext';
-import { LayerView } from './LayerView';
+import { LayerViewPart } from './LazyLayerView';
 import { MessageBar } from './MessageBar';
 import { PageView } from './PageView';
 import { FIRST_PAGE_ID, isUnderPage, ScreenStack, type PageContextValue } from './screenStack';
@@ -77,12 +77,14 @@ export function ScreenHost({ home, backButton }: ScreenHostProps) {
       </Box>
       {entries.map((entry, index) =>
         entry.kind === 'page' ? null : (
-          <LayerView
-            key={entry.id}
-            stack={stack}
-            entry={entry}
-            underPage={isUnderPage(entries, index)}
-          />
+          // A layer whose code is still loading opens when the code is there.
+          <Suspense key={entry.id} fallback={null}>
+            <LayerViewPart.View
+              stack={stack}
+              entry={entry}
+              underPage={isUnderPage(entries, index)}
+            />
+          </Suspense>
         ),
       )}
       <MessageBar stack={stack} message={message} />

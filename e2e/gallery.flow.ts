@@ -1,4 +1,15 @@
-import { SEED, expect, signInFromLanding, snap, test, useStoredTheme } from './support';
+import { darkPalette } from '../src/common/ui/palette/palette';
+import {
+  SEED,
+  coloursOf,
+  expect,
+  pageBackground,
+  rgb,
+  signInFromLanding,
+  snap,
+  test,
+  useStoredTheme,
+} from './support';
 
 // The screens the other flows photograph in light colours, here in dark ones.
 
@@ -58,11 +69,44 @@ test('the administrator home and the forced update in dark colours', async ({ pa
 test('settings pages in dark colours', async ({ page }) => {
   await signInFromLanding(page, SEED.tenant);
   await page.getByRole('button', { name: 'Ещё' }).click();
+  await expect(page.getByRole('heading', { name: 'Ещё' })).toBeVisible();
+  // The dark palette is the one in force: page, card, title and second line.
+  await expect.poll(() => pageBackground(page)).toBe(rgb(darkPalette.pageBackground));
+  const roleTitle = page.getByText('Сменить роль', { exact: true });
+  await expect
+    .poll(() => coloursOf(roleTitle))
+    .toEqual({
+      color: rgb(darkPalette.ink),
+      background: rgb(darkPalette.surface),
+    });
+  await expect
+    .poll(() => coloursOf(page.getByText('Сейчас: снимаю жильё')))
+    .toEqual({
+      color: rgb(darkPalette.inkSecondary),
+      background: rgb(darkPalette.surface),
+    });
+
   await page.getByRole('button', { name: /Тема/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Тема' });
+  const options = dialog.getByRole('button');
+  await expect(options).toHaveText(['Светлая', 'Тёмная', 'Как в телефоне']);
+  const chosen = dialog.locator('[aria-current="true"]');
+  await expect(chosen).toHaveText('Тёмная');
+  await expect
+    .poll(async () => (await coloursOf(chosen.locator('svg'))).color)
+    .toBe(rgb(darkPalette.accent));
+  await expect
+    .poll(async () => (await coloursOf(dialog.getByText('Светлая'))).color)
+    .toBe(rgb(darkPalette.ink));
   await snap(page, 'theme-dialog-dark');
   await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
   await page.getByRole('button', { name: /Часовой пояс/ }).click();
   const field = page.getByTestId('account-time-zone').getByRole('combobox');
   await field.fill('europe/k');
+  const suggestions = page.getByRole('option');
+  await expect(suggestions.filter({ hasText: 'Europe/Kaliningrad' })).toBeVisible();
+  for (const zone of await suggestions.allInnerTexts()) expect(zone).toMatch(/europe\/k/i);
   await snap(page, 'time-zone-suggestions-dark');
 });

@@ -1,5 +1,15 @@
-import type { Page } from '@playwright/test';
-import { BACKEND_URL, SEED, expect, signInFromLanding, snap, test } from './support';
+import type { Page, Request } from '@playwright/test';
+import { darkPalette, lightPalette } from '../src/common/ui/palette/palette';
+import {
+  BACKEND_URL,
+  SEED,
+  expect,
+  pageBackground,
+  rgb,
+  signInFromLanding,
+  snap,
+  test,
+} from './support';
 
 async function signIn(page: Page, email: string) {
   await signInFromLanding(page, email);
@@ -19,8 +29,6 @@ async function backgroundAndBack(page: Page) {
 }
 
 const openMore = (page: Page) => page.getByRole('button', { name: 'Ещё' }).click();
-const pageBackground = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('the minimum build', () => {
   test('a raised minimum blocks at start and on return; "Проверить снова" lets the app back in', async ({
@@ -61,15 +69,15 @@ test.describe('settings', () => {
     await snap(page, 'more-light');
     await page.getByRole('button', { name: /Тема/ }).click();
     await page.getByRole('button', { name: 'Тёмная' }).click();
-    await expect.poll(() => pageBackground(page)).toBe('rgb(15, 17, 20)');
+    await expect.poll(() => pageBackground(page)).toBe(rgb(darkPalette.pageBackground));
     await snap(page, 'more-dark');
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
-    await expect.poll(() => pageBackground(page)).toBe('rgb(15, 17, 20)');
+    await expect.poll(() => pageBackground(page)).toBe(rgb(darkPalette.pageBackground));
     await openMore(page);
     await page.getByRole('button', { name: /Тема/ }).click();
     await page.getByRole('button', { name: 'Светлая' }).click();
-    await expect.poll(() => pageBackground(page)).toBe('rgb(244, 244, 241)');
+    await expect.poll(() => pageBackground(page)).toBe(rgb(lightPalette.pageBackground));
   });
 
   test('the role switch moves between the shells', async ({ page }) => {
@@ -111,19 +119,47 @@ test.describe('settings', () => {
   });
 });
 
+/**
+ * Throws the errors in the page, one task each, then brings the app back to the foreground, which
+ * makes it ask the backend for the minimum build. That request leaves the same client after every
+ * report the errors caused, so the reports counted until it shows are all there will be.
+ */
+async function reportsSentFor(page: Page, messages: string[]): Promise<number> {
+  let reports = 0;
+  let reportsBeforeCheck = -1;
+  const watch = (request: Request) => {
+    if (request.url().includes('/rpc/report_client_error')) reports += 1;
+    if (request.url().includes('/rpc/min_app_build') && reportsBeforeCheck < 0)
+      reportsBeforeCheck = reports;
+  };
+  page.on('request', watch);
+  const check = page.waitForResponse((response) => response.url().includes('/rpc/min_app_build'));
+  await page.evaluate((texts) => {
+    for (const text of texts) {
+      setTimeout(() => {
+        throw new Error(text);
+      });
+    }
+    setTimeout(() => document.dispatchEvent(new Event('visibilitychange')));
+  }, messages);
+  await check;
+  page.off('request', watch);
+  return reportsBeforeCheck;
+}
+
 test('uncaught errors reach the backend redacted, each once, at most 20 in a run', async ({
   page,
   backend,
 }) => {
+  const startCheck = page.waitForResponse((response) =>
+    response.url().includes('/rpc/min_app_build'),
+  );
   await page.goto('/');
   await expect(page.getByRole('button', { name: /Сдаю жильё/ })).toBeVisible();
-  await page.evaluate(() => {
-    for (let i = 0; i < 3; i += 1) {
-      setTimeout(() => {
-        throw new Error('Платёж ivan.petrov@mail.example.ru +7 (912) 345-67-89 не прошёл');
-      });
-    }
-  });
+  await startCheck;
+
+  const sameError = 'Платёж ivan.petrov@mail.example.ru +7 (912) 345-67-89 не прошёл';
+  expect(await reportsSentFor(page, [sameError, sameError, sameError])).toBe(1);
   await expect.poll(async () => (await backend.tableRows('client_error_reports')).length).toBe(1);
   const [report] = await backend.tableRows('client_error_reports');
   expect(report).toMatchObject({
@@ -134,14 +170,7 @@ test('uncaught errors reach the backend redacted, each once, at most 20 in a run
   });
   expect(String(report!.stack ?? '')).not.toMatch(/mail\.example|912/);
 
-  await page.evaluate(() => {
-    for (let i = 0; i < 30; i += 1) {
-      setTimeout(() => {
-        throw new Error(`failure number ${'x'.repeat(i)}`);
-      });
-    }
-  });
+  const distinct = Array.from({ length: 30 }, (_, i) => `failure number ${'x'.repeat(i)}`);
+  expect(await reportsSentFor(page, distinct)).toBe(19);
   await expect.poll(async () => (await backend.tableRows('client_error_reports')).length).toBe(20);
-  await page.waitForTimeout(500);
-  expect(await backend.tableRows('client_error_reports')).toHaveLength(20);
 });
