@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { FormatError } from '../common/formatError';
 import {
   EvidenceAuthor,
@@ -44,7 +44,7 @@ export function evidencePhotoFromJson(value: unknown): EvidencePhoto {
   if (typeof created !== 'string') throw new TypeError('"created_at" must be text');
   let createdAt: Temporal.Instant;
   try {
-    createdAt = Temporal.Instant.from(created);
+    createdAt = temporal().Instant.from(created);
   } catch {
     throw new FormatError(`invalid_date: ${created}`);
   }

@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
-import { Temporal } from 'temporal-polyfill';
 import { PageScaffold, useScreen } from '../common/host';
 import { ErrorRetryView } from '../common/ui/ErrorRetryView';
 import { monthTitle } from '../common/ui/monthTitle';
@@ -56,7 +56,7 @@ export interface OccupancyCalendarScreenProps {
   viewSwitch?: ReactNode;
 }
 
-const deviceToday = () => Temporal.Now.plainDateISO();
+const deviceToday = () => temporal().Now.plainDateISO();
 
 function Dot({ colour, testId }: { colour: string; testId?: string }) {
   return (
@@ -186,8 +186,8 @@ export function OccupancyCalendarScreen({
 
   const turn = (months: number) => {
     const next = focused.with({ day: 1 }).add({ months });
-    if (Temporal.PlainDate.compare(next.add({ months: 1 }), CALENDAR_FIRST_DAY) <= 0) return;
-    if (Temporal.PlainDate.compare(next, CALENDAR_LAST_DAY) > 0) return;
+    if (temporal().PlainDate.compare(next.add({ months: 1 }), CALENDAR_FIRST_DAY) <= 0) return;
+    if (temporal().PlainDate.compare(next, CALENDAR_LAST_DAY) > 0) return;
     setFocused(next);
   };
 

@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import { useLayoutEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -5,7 +6,6 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { Temporal } from 'temporal-polyfill';
 import { PageScaffold, usePageHandle, useScreen } from '../common/host';
 import { formatDateDots } from '../common/formats';
 import { uuidFromRandomBytes } from '../common/requestId';
@@ -24,8 +24,8 @@ import { compareDays } from './rentalDays';
 import type { ApartmentRow } from './rentalRecords';
 import type { RentalsServices } from './rentalsServices';
 
-const PICK_FIRST = Temporal.PlainDate.from('2020-01-01');
-const PICK_LAST = Temporal.PlainDate.from('2100-01-01');
+const PICK_FIRST = temporal().PlainDate.from('2020-01-01');
+const PICK_LAST = temporal().PlainDate.from('2100-01-01');
 const UNCLEAR_SAVE =
   'Не удалось проверить, сохранились ли закрытые даты. Проверьте календарь перед новым сохранением.';
 
@@ -91,7 +91,7 @@ export function OwnerBlockEditorScreen({
     if (past) return;
     const current = which === 'start' ? form.current.start : form.current.end;
     const picked = await pickDay(screen, {
-      initial: current ?? Temporal.Now.plainDateISO(),
+      initial: current ?? temporal().Now.plainDateISO(),
       first: PICK_FIRST,
       last: PICK_LAST,
     });

@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -151,7 +152,7 @@ describe('RentalExtensionScreen, a priced proposal of the landlord', () => {
     const attempt = attemptFor(y, '5d4b6c30-ae8f-4071-9c2d-3e4f5a6b7c8d');
     // The first send went through; the rental ended before the check could be answered.
     await landlord.rentalExtensionRepository.proposeRentalExtension(
-      (await import('temporal-polyfill')).Temporal.PlainDate.from(attempt.new_end_date),
+      temporal().PlainDate.from(attempt.new_end_date),
       id,
       attempt.request_id,
       attempt.additional_amount_minor,
@@ -202,9 +203,8 @@ describe('RentalExtensionScreen, a free proposal', () => {
   it('lets the tenant confirm, and the landlord sees it by the poll', async () => {
     const { id } = await dailyRental(monthly);
     const landlord = await signedIn('landlord');
-    const { Temporal } = await import('temporal-polyfill');
     await landlord.rentalExtensionRepository.proposeRentalExtension(
-      Temporal.PlainDate.from(`${year}-05-20`),
+      temporal().PlainDate.from(`${year}-05-20`),
       id,
     );
     await open('tenant', id);
@@ -215,7 +215,7 @@ describe('RentalExtensionScreen, a free proposal', () => {
 
     const second = await dailyRental(monthly);
     await landlord.rentalExtensionRepository.proposeRentalExtension(
-      Temporal.PlainDate.from(`${second.year}-05-20`),
+      temporal().PlainDate.from(`${second.year}-05-20`),
       second.id,
     );
     await open('landlord', second.id, new MemoryPrivateFiles(), 150);

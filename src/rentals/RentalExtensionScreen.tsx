@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -11,7 +12,6 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EventRepeatOutlined from '@mui/icons-material/EventRepeatOutlined';
 import ExpandMoreOutlined from '@mui/icons-material/ExpandMoreOutlined';
-import { Temporal } from 'temporal-polyfill';
 import { formatDateDots } from '../common/formats';
 import { PageScaffold, useScreen } from '../common/host';
 import { newRequestId } from '../common/requestId';
@@ -51,7 +51,7 @@ import type { RentalRow } from './rentalRecords';
 import type { RentalsServices } from './rentalsServices';
 
 const DAILY = 'daily_upfront_v1';
-const LAST_DAY = Temporal.PlainDate.from('2100-01-01');
+const LAST_DAY = temporal().PlainDate.from('2100-01-01');
 export const POLL_INTERVAL_MS = 20_000;
 
 export const UNKNOWN_OUTCOME =
@@ -148,7 +148,7 @@ export function RentalExtensionScreen({
         setStored(attempt);
         setOutcomeUnknown(true);
         setFormOpen(true);
-        setChosenDate(Temporal.PlainDate.from(attempt.new_end_date));
+        setChosenDate(temporal().PlainDate.from(attempt.new_end_date));
         setAmountText(minorToAmountText(attempt.additional_amount_minor));
         setMessage(UNKNOWN_OUTCOME);
       }
@@ -228,7 +228,7 @@ export function RentalExtensionScreen({
     setMessage(null);
     try {
       await repository.proposeRentalExtension(
-        Temporal.PlainDate.from(attempt.new_end_date),
+        temporal().PlainDate.from(attempt.new_end_date),
         rental.id,
         attempt.request_id,
         attempt.additional_amount_minor,

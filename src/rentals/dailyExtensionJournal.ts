@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { FormatError } from '../common/formatError';
 import { StateError } from '../common/stateError';
 import { writeNewFile, type PrivateFiles } from '../platform/privateFiles';
@@ -36,7 +36,7 @@ export function sameAttempt(a: DailyExtensionAttempt, b: DailyExtensionAttempt):
 function isDay(text: string): boolean {
   if (!DAY.test(text)) return false;
   try {
-    Temporal.PlainDate.from(text, { overflow: 'reject' });
+    temporal().PlainDate.from(text, { overflow: 'reject' });
     return true;
   } catch {
     return false;

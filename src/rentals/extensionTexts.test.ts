@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { rental } from '../test/rentalRows';
 import {
@@ -62,7 +62,7 @@ describe('amounts', () => {
 
 describe('the current check-out date', () => {
   it('is the latest of the end date and the confirmed new ends', () => {
-    const day = Temporal.PlainDate.from;
+    const day = temporal().PlainDate.from;
     const list = [
       extension({ id: 'a', status: 'CONFIRMED', new_end_date: '2026-03-18' }),
       extension({ id: 'b', status: 'CANCELLED', new_end_date: '2026-03-30' }),

@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import { compareDays } from './rentalDays';
 import { RentalExtensionStatus } from './rentalEnums';
 import type { RentalExtension } from './rentalExtension';

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { calendarOccupancyFromJson } from './calendarOccupancy';
 import {
@@ -10,7 +10,7 @@ import {
 } from './occupancyCalendarDays';
 import type { ApartmentRow } from './rentalRecords';
 
-const day = (text: string) => Temporal.PlainDate.from(text);
+const day = (text: string) => temporal().PlainDate.from(text);
 const apartment = (id: string): ApartmentRow => ({
   id,
   title: id,

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import type { CalendarDate } from '../common/formats';
 import type { CalendarOccupancy } from './calendarOccupancy';
 import { occupancyCoversDay } from './calendarPeriods';
@@ -61,7 +61,7 @@ export function dayDots(periods: readonly CalendarOccupancy[], day: CalendarDate
 
 /** The month's weeks, Monday first; days of the neighbouring months fill the first and last. */
 export function monthWeeks(year: number, month: number): Temporal.PlainDate[][] {
-  const first = Temporal.PlainDate.from({ year, month, day: 1 });
+  const first = temporal().PlainDate.from({ year, month, day: 1 });
   let day = first.subtract({ days: first.dayOfWeek - 1 });
   const weeks: Temporal.PlainDate[][] = [];
   do {
@@ -77,5 +77,5 @@ export function monthWeeks(year: number, month: number): Temporal.PlainDate[][] 
 
 export const WEEKDAY_LABELS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
-export const CALENDAR_FIRST_DAY = Temporal.PlainDate.from('2020-01-01');
-export const CALENDAR_LAST_DAY = Temporal.PlainDate.from('2100-12-31');
+export const CALENDAR_FIRST_DAY = temporal().PlainDate.from('2020-01-01');
+export const CALENDAR_LAST_DAY = temporal().PlainDate.from('2100-12-31');

@@ -1,6 +1,6 @@
+import { temporal } from '../platform/temporal';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { monthTitle } from '../common/ui/monthTitle';
@@ -30,8 +30,6 @@ async function landlord() {
   return services;
 }
 
-const day = Temporal.PlainDate.from;
-
 async function freshApartment(title: string) {
   const [row] = await backend.control.insertRows('apartments', [
     { owner_id: LANDLORD_ID, title, address: 'Москва' },
@@ -54,7 +52,7 @@ describe('OwnerBlockEditorScreen', () => {
     const [row] = await services.apartmentRepository
       .listApartments()
       .then((list) => list.filter((a) => a.id === apartment.id));
-    const today = Temporal.Now.plainDateISO();
+    const today = temporal().Now.plainDateISO();
     const first = today.add({ months: 1 }).with({ day: 1 });
     await services.calendarRepository.createOwnerBlock(
       apartment.id,
@@ -119,7 +117,7 @@ describe('OwnerBlockEditorScreen', () => {
   it('shows a block that ends today as history only', async () => {
     const services = await landlord();
     const apartment = await freshApartment('Прошлое');
-    const today = Temporal.Now.plainDateISO();
+    const today = temporal().Now.plainDateISO();
     const [row] = (await services.apartmentRepository.listApartments()).filter(
       (a) => a.id === apartment.id,
     );
@@ -147,7 +145,7 @@ describe('OccupancyCalendarScreen', () => {
   it("shows today's periods of both seed apartments with their dots and the legend", async () => {
     const services = await landlord();
     renderApp(<OccupancyCalendarScreen services={services} revisit={0} />);
-    const today = Temporal.Now.plainDateISO();
+    const today = temporal().Now.plainDateISO();
     const cell = await screen.findByRole('gridcell', { name: today.toString() });
     expect(within(cell).getByTestId(`dot-${TVERSKAYA}`)).toBeInTheDocument();
     expect(within(cell).getByTestId(`dot-${STUDIO}`)).toBeInTheDocument();

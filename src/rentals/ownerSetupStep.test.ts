@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../platform/temporal';
 import { describe, expect, it } from 'vitest';
 import { ContractStatus } from '../contract/contractEnums';
 import type { ContractRecord, PartyDetails } from '../contract/contractRecords';
@@ -7,7 +7,7 @@ import { nextOwnerSetupStep, type OwnerSetupFacts } from './ownerSetupStep';
 import { OwnerSetupStep } from './rentalEnums';
 import type { ApartmentRow } from './rentalRecords';
 
-const day = Temporal.PlainDate.from('2026-03-12');
+const day = temporal().PlainDate.from('2026-03-12');
 const apartment: ApartmentRow = {
   id: 'apt-1',
   title: 'Студия',
@@ -44,7 +44,7 @@ const contract = (
       : [
           {
             party: 'landlord',
-            signedAt: Temporal.PlainDateTime.from('2026-03-01T10:00'),
+            signedAt: temporal().PlainDateTime.from('2026-03-01T10:00'),
             bodyHash: landlordSigned === 'current' ? 'hash-2' : 'hash-1',
           },
         ],
@@ -178,7 +178,7 @@ describe('nextOwnerSetupStep', () => {
     const ending = { rentals: [rental({ id: 'r1', end_date: '2026-03-13' })] };
     expect(nextOwnerSetupStep({ ...base, ...ending }).step).toBe(OwnerSetupStep.invite);
     expect(
-      nextOwnerSetupStep({ ...base, ...ending, day: Temporal.PlainDate.from('2026-03-13') }).step,
+      nextOwnerSetupStep({ ...base, ...ending, day: temporal().PlainDate.from('2026-03-13') }).step,
     ).toBe(OwnerSetupStep.rental);
   });
 });

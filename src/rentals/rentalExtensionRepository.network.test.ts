@@ -1,5 +1,5 @@
+import { temporal } from '../platform/temporal';
 import { PostgrestError } from '@supabase/supabase-js';
-import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { servicesFor } from '../test/testServices';
@@ -55,7 +55,7 @@ async function rental(row: Record<string, unknown> = {}) {
   ]);
   return {
     id: (stored as { id: string }).id,
-    day: (d: number) => Temporal.PlainDate.from({ year: y, month: 3, day: d }),
+    day: (d: number) => temporal().PlainDate.from({ year: y, month: 3, day: d }),
   };
 }
 

@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import type { BackendClient } from '../backend/backendClient';
 import { formatApiDate } from '../common/formats';
 import { newRequestId } from '../common/requestId';

@@ -36,12 +36,9 @@ export const noAnswer = () => new TypeError('Failed to fetch');
  * calendar periods, with procedures the test may replace one by one. The rental draft commands
  * are the real ones, over a client whose only working part is the procedure call.
  */
-/** A service this world does not model: any use of it fails the test. */
-function unusedHere<T>(name: string): T {
-  return new Proxy({} as object, {
-    get: (_, key) => () => Promise.reject(new Error(`${name}.${String(key)} is not in this world`)),
-  }) as T;
-}
+const notInThisWorld = async (): Promise<never> => {
+  throw new Error('not in this world');
+};
 
 export function fakeRentalsWorld(userId = 'landlord-1') {
   const apartments: ApartmentRow[] = [];
@@ -243,8 +240,15 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
         throw new Error('not in this world');
       },
     },
-    rentalExtensionRepository: unusedHere('rentalExtensionRepository'),
-    evidenceService: unusedHere('evidenceService'),
+    rentalExtensionRepository: {
+      calendar: undefined as never,
+      fetchRentalExtensions: notInThisWorld,
+      extensionCancellers: notInThisWorld,
+      proposeRentalExtension: notInThisWorld,
+      confirmRentalExtension: notInThisWorld,
+      cancelRentalExtension: notInThisWorld,
+    },
+    evidenceService: { listContractCameraEvidence: notInThisWorld },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
       ensureRentSchedule: async (rentalId) =>
