@@ -2,7 +2,16 @@
  * The rentals area as the app shell reaches it: the "Квартиры" tab page and the screens other
  * areas open by name. The shell imports nothing else of the area, so it can load on demand.
  */
+import { laterScreens } from './laterScreens';
+import { OccupancyCalendarScreen } from './OccupancyCalendarScreen';
+import { RentalPreparationScreen } from './RentalPreparationScreen';
+
 export { ApartmentsSection } from './ApartmentsSection';
 export { GuestListScreen } from './GuestListScreen';
 export { RentalEditorScreen } from './RentalEditorScreen';
 export { startNewRental } from './startNewRental';
+
+// The calendar page and the checklist are the area's own; they are filled in here, where the
+// area is loaded, as the apartments section and the apartment screen open them by name.
+laterScreens.occupancyCalendar = (props) => <OccupancyCalendarScreen {...props} />;
+laterScreens.rentalPreparation = (props) => <RentalPreparationScreen {...props} />;
