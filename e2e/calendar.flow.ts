@@ -24,10 +24,10 @@ test('the landlord closes, moves and frees dates, sees a clash and starts a rent
   const todayCell = page.getByRole('gridcell', { name: moscowToday().toString() });
   await expect(todayCell.getByTestId(`dot-${TVERSKAYA}`)).toBeVisible();
   await expect(todayCell.getByTestId(`dot-${PARK_STUDIO}`)).toBeVisible();
-  await expect(page.getByLabel('Квартиры').getByText('Студия у парка')).toBeVisible();
+  await expect(page.getByLabel('Цвета квартир').getByText('Студия у парка')).toBeVisible();
 
   // Close days 10 to 12 of next month in the studio.
-  await page.getByRole('button', { name: 'Ещё' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Ещё' }).click();
   await page.getByRole('menuitem', { name: 'Закрыть даты' }).click();
   await expect(page.getByRole('heading', { name: 'Закрыть даты', level: 1 })).toBeVisible();
   await page.getByLabel('Квартира').click();
@@ -48,7 +48,7 @@ test('the landlord closes, moves and frees dates, sees a clash and starts a rent
   await expect(details.getByText('Закрыто', { exact: true })).toBeVisible();
 
   // Another block over the same days is refused with their dates.
-  await page.getByRole('button', { name: 'Ещё' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Ещё' }).click();
   await page.getByRole('menuitem', { name: 'Закрыть даты' }).click();
   await page.getByLabel('Квартира').click();
   await page.getByRole('option', { name: 'Студия у парка' }).click();
@@ -126,9 +126,9 @@ test('the calendar with four apartments, blocks and an extension, in light and d
     await useStoredTheme(page, theme);
     await signInFromLanding(page, SEED.landlord);
     await openCalendar(page);
-    await expect(page.getByLabel('Квартиры').getByText('Дом у реки')).toBeVisible();
+    await expect(page.getByLabel('Цвета квартир').getByText('Дом у реки')).toBeVisible();
     await snap(page, `calendar-four-apartments-${theme}`);
-    await page.getByRole('button', { name: 'Ещё' }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Ещё' }).click();
     await page.getByRole('menuitem', { name: 'Закрыть даты' }).click();
     await expect(page.getByRole('heading', { name: 'Закрыть даты', level: 1 })).toBeVisible();
     await snap(page, `owner-block-editor-${theme}`);

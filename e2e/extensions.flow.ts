@@ -98,7 +98,8 @@ test('a priced daily extension whose answer is lost ends, after a reload and "П
   await page.getByLabel('Доплата за весь добавленный срок, ₽').fill('7 000,50');
   await snap(page, 'extension-priced-form-light');
   await backend.addFault({
-    match: { rpc: 'create_priced_daily_extension' },
+    // The browser's preflight comes first; the fault is for the call itself.
+    match: { method: 'POST', rpc: 'create_priced_daily_extension' },
     kind: 'commitThenDrop',
   });
   await page.getByRole('button', { name: 'Отправить предложение' }).click();

@@ -29,7 +29,7 @@ test('the checklist leads from the terms to the tenant, and after joining and bo
   const rentalId = (await call(landlord, 'create_rental_v2', {
     p_apartment_id: apartmentId,
     p_type: 'monthly',
-    p_guest_id: null,
+    p_guest_id: '00000000-0000-4000-8000-00000000b002',
     p_start_date: today.add({ days: 2 }).toString(),
     p_end_date: today.add({ months: 6 }).toString(),
     p_price: null,

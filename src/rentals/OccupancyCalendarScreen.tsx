@@ -340,7 +340,7 @@ export function OccupancyCalendarScreen({
         </SurfaceCard>
         {several && (
           <Box
-            aria-label="Квартиры"
+            aria-label="Цвета квартир"
             sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '16px', rowGap: '6px', px: 0.5 }}
           >
             {apartments.map((a) => (

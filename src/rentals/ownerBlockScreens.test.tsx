@@ -149,7 +149,7 @@ describe('OccupancyCalendarScreen', () => {
     const cell = await screen.findByRole('gridcell', { name: today.toString() });
     expect(within(cell).getByTestId(`dot-${TVERSKAYA}`)).toBeInTheDocument();
     expect(within(cell).getByTestId(`dot-${STUDIO}`)).toBeInTheDocument();
-    const legend = screen.getByLabelText('Квартиры');
+    const legend = screen.getByLabelText('Цвета квартир');
     expect(within(legend).getByText('Квартира на Тверской')).toBeVisible();
     const details = screen.getByLabelText('Занятость дня');
     expect(within(details).getByText('Иван Петров')).toBeVisible();
