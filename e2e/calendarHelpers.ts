@@ -71,7 +71,10 @@ export async function pickInDialog(page: Page, day: number, monthsForward = 0) {
   for (let i = 0; i < monthsForward; i += 1) {
     await dialog.getByTitle('Следующий месяц').click();
   }
-  await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  // While the month slides in, the old one is still there.
+  const cell = dialog.getByRole('gridcell', { name: String(day), exact: true });
+  await expect(cell).toHaveCount(1);
+  await cell.click();
   await dialog.getByRole('button', { name: 'Выбрать' }).click();
   await expect(dialog).toBeHidden();
 }

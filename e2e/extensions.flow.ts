@@ -101,6 +101,9 @@ test('a priced daily extension whose answer is lost ends, after a reload and "П
     // The browser's preflight comes first; the fault is for the call itself.
     match: { method: 'POST', rpc: 'create_priced_daily_extension' },
     kind: 'commitThenDrop',
+    // The browser sends a request again when its connection closes without an answer; every
+    // try is dropped until the page is reloaded.
+    times: 0,
   });
   await page.getByRole('button', { name: 'Отправить предложение' }).click();
   await expect(
@@ -110,6 +113,7 @@ test('a priced daily extension whose answer is lost ends, after a reload and "П
   ).toBeVisible();
 
   await page.reload();
+  await backend.clearFaults();
   await openRentalOf(page, 'Студия у парка', row);
   await openExtension(page);
   await expect(page.getByLabel('Доплата за весь добавленный срок, ₽')).toHaveValue('7000,50');
