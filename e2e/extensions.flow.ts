@@ -130,8 +130,7 @@ test('a priced daily extension whose answer is lost ends, after a reload and "П
   expect(list[0]!.additional_amount_minor).toBe(700050);
 
   // The reserved days show on the calendar as an extension.
-  await page.goBack();
-  await page.goBack();
+  await page.reload();
   await openCalendar(page);
   await page.getByRole('gridcell', { name: moscowToday().add({ days: 3 }).toString() }).click();
   await expect(page.getByLabel('Занятость дня').getByText('Продление')).toBeVisible();
