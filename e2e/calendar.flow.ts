@@ -20,10 +20,9 @@ test('the landlord closes, moves and frees dates, sees a clash and starts a rent
   await signInFromLanding(page, SEED.landlord);
   await openCalendar(page);
 
-  // Today both apartments are taken: two dots and the legend.
+  // Today the flat on Tverskaya is let: its dot, and the legend of both.
   const todayCell = page.getByRole('gridcell', { name: moscowToday().toString() });
   await expect(todayCell.getByTestId(`dot-${TVERSKAYA}`)).toBeVisible();
-  await expect(todayCell.getByTestId(`dot-${PARK_STUDIO}`)).toBeVisible();
   await expect(page.getByLabel('Цвета квартир').getByText('Студия у парка')).toBeVisible();
 
   // Close days 10 to 12 of next month in the studio.
@@ -86,9 +85,9 @@ test('the landlord closes, moves and frees dates, sees a clash and starts a rent
   await expect(page.getByRole('heading', { name: 'Календарь', level: 1 })).toBeVisible();
   await expect(details.getByText('Закрыто владельцем')).toBeHidden();
 
-  // The 20th of next month: the flat on Tverskaya is let, the studio is free, so the editor opens
+  // The 27th of next month: the flat on Tverskaya is let, the studio is free, so the editor opens
   // at once for it on that day; a day in the past offers no new rental.
-  const twentieth = next.with({ day: 20 });
+  const twentieth = next.with({ day: 27 });
   await page.getByRole('gridcell', { name: twentieth.toString() }).click();
   await expect(details.getByText('Иван Петров')).toBeVisible();
   await page.getByRole('button', { name: 'Сдать с этого дня' }).click();

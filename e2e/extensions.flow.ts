@@ -87,7 +87,7 @@ test('a priced daily extension whose answer is lost ends, after a reload and "П
 }) => {
   await signContract(CURRENT_DAILY);
   await signInFromLanding(page, SEED.landlord);
-  const start = moscowToday().subtract({ days: 1 });
+  const start = moscowToday().add({ days: 20 });
   const row = new RegExp(`Мария Соколова.*${dots(start).replace(/\./g, '\\.')}`);
   await openRentalOf(page, 'Студия у парка', row);
   await openExtension(page);
@@ -132,7 +132,11 @@ test('a priced daily extension whose answer is lost ends, after a reload and "П
   // The reserved days show on the calendar as an extension.
   await page.reload();
   await openCalendar(page);
-  await page.getByRole('gridcell', { name: moscowToday().add({ days: 3 }).toString() }).click();
+  const reserved = moscowToday().add({ days: 24 });
+  if (reserved.month !== moscowToday().month) {
+    await page.getByRole('button', { name: 'Следующий месяц' }).click();
+  }
+  await page.getByRole('gridcell', { name: reserved.toString() }).click();
   await expect(page.getByLabel('Занятость дня').getByText('Продление')).toBeVisible();
 });
 

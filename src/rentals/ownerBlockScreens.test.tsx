@@ -148,13 +148,12 @@ describe('OccupancyCalendarScreen', () => {
     const today = temporal().Now.plainDateISO();
     const cell = await screen.findByRole('gridcell', { name: today.toString() });
     expect(within(cell).getByTestId(`dot-${TVERSKAYA}`)).toBeInTheDocument();
-    expect(within(cell).getByTestId(`dot-${STUDIO}`)).toBeInTheDocument();
+    expect(within(cell).queryByTestId(`dot-${STUDIO}`)).toBeNull();
     const legend = screen.getByLabelText('Цвета квартир');
     expect(within(legend).getByText('Квартира на Тверской')).toBeVisible();
     const details = screen.getByLabelText('Занятость дня');
     expect(within(details).getByText('Иван Петров')).toBeVisible();
     expect(within(details).getByText('Помесячно')).toBeVisible();
-    expect(within(details).getByText('Посуточно')).toBeVisible();
     expect(screen.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
   });
 });

@@ -209,12 +209,12 @@ describe('RentalRepository reads', () => {
     const { services } = await signedIn('landlord@tenvora.test');
     const rentals = await services.rentalRepository.listApartmentRentals(PARK_STUDIO);
     expect(rentals.map((r) => [r.guest_name, r.status])).toEqual([
-      ['Мария Соколова', 'cancelled'],
       ['Мария Соколова', 'active'],
+      ['Мария Соколова', 'cancelled'],
       ['Мария Соколова', 'active'],
       ['Алексей Смирнов', 'finished'],
     ]);
-    expect(rentals[1]).toMatchObject({
+    expect(rentals[2]).toMatchObject({
       apartment_title: 'Студия у парка',
       type: RentalType.daily,
       billing_policy: 'daily_upfront_v1',
@@ -291,7 +291,7 @@ describe('CalendarRepository', () => {
   it('lists the apartment’s periods and asks which one is in the way, the edited rental left out', async () => {
     const { services } = await signedIn('landlord@tenvora.test');
     const calendar = services.calendarRepository;
-    const [, period] = await calendar.listApartmentCalendar(PARK_STUDIO);
+    const [period] = await calendar.listApartmentCalendar(PARK_STUDIO);
     expect(period).toMatchObject({ kind: CalendarOccupancyKind.rental, rental_id: FUTURE_DAILY });
     const clash = await calendar.findCalendarConflict(
       PARK_STUDIO,
