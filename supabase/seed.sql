@@ -42,7 +42,7 @@ insert into public.stuck_money_items (problem, object, detail, created_at) value
 
 -- The seed landlord's desk: three apartments (one archived), three guests (one archived) and
 -- rentals of both types around today (Moscow's date when the seed is loaded): a current monthly
--- rental the seed tenant has joined, a future daily one, a finished and a cancelled daily one,
+-- rental and a coming daily one paid upfront that the seed tenant has joined, a future daily one, a finished and a cancelled daily one,
 -- and a finished monthly one in the archived apartment.
 insert into public.apartments (id, owner_id, title, address, description, rooms, area, archived, created_at)
 values
@@ -92,7 +92,10 @@ select r.id, '00000000-0000-4000-8000-000000000001', r.apartment_id, r.guest_id,
     'daily', 12, 14, 9000, null, null, 'cancelled', interval '2 days'),
    ('00000000-0000-4000-8000-00000000c005', '00000000-0000-4000-8000-00000000a003',
     '00000000-0000-4000-8000-00000000b001', null,
-    'monthly', -400, -35, null, 80000, 80000, 'finished', interval '410 days')
+    'monthly', -400, -35, null, 80000, 80000, 'finished', interval '410 days'),
+   ('00000000-0000-4000-8000-00000000c006', '00000000-0000-4000-8000-00000000a002',
+    '00000000-0000-4000-8000-00000000b002', '00000000-0000-4000-8000-000000000002',
+    'daily', 20, 24, 7000, null, null, 'active', interval '4 days')
  ) as r (id, apartment_id, guest_id, tenant_user_id, type, start_offset, end_offset, price,
          monthly_amount, deposit, status, age);
 

@@ -84,12 +84,13 @@ describe('list_apartment_calendar', () => {
     ]);
   });
 
-  it("answers the seed studio's future rental only", async () => {
+  it("answers the seed studio's coming rentals only", async () => {
     const { data } = await seedLandlord.rpc('list_apartment_calendar', {
       p_apartment_id: SEED_DESK.studio,
     });
     expect((data as { rental_id: string }[]).map((p) => p.rental_id)).toEqual([
       SEED_DESK.futureDaily,
+      SEED_DESK.currentDaily,
     ]);
   });
 

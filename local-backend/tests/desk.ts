@@ -17,6 +17,7 @@ export const SEED_DESK = {
   finishedDaily: '00000000-0000-4000-8000-00000000c003',
   cancelledDaily: '00000000-0000-4000-8000-00000000c004',
   finishedMonthly: '00000000-0000-4000-8000-00000000c005',
+  currentDaily: '00000000-0000-4000-8000-00000000c006',
 } as const;
 
 const SEED_PASSWORD = 'tenvora-dev-1';

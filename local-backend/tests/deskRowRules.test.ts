@@ -66,7 +66,7 @@ describe('who reads what', () => {
       SEED_DESK.maria,
       SEED_DESK.alexey,
     ]);
-    expect(await ids(seedLandlord, 'rentals')).toHaveLength(5);
+    expect(await ids(seedLandlord, 'rentals')).toHaveLength(6);
 
     expect(await ids(second.db, 'apartments')).toEqual([second.apartmentId]);
     // The guest list sends no owner filter: the rows rules alone keep the others' guests out.
@@ -80,7 +80,7 @@ describe('who reads what', () => {
     expect(byId).toMatchObject({ data: null, error: null });
   });
 
-  it('shows the tenant its rental with the apartment title and address and the guest name', async () => {
+  it('shows the tenant its rentals with the apartment title and address and the guest name', async () => {
     const { data, error } = await seedTenant
       .from('rentals')
       .select(RENTAL_SELECT)
@@ -88,6 +88,16 @@ describe('who reads what', () => {
       .order('start_date', { ascending: false, nullsFirst: false });
     expect(error).toBeNull();
     expect(data).toEqual([
+      expect.objectContaining({
+        id: SEED_DESK.currentDaily,
+        type: 'daily',
+        billing_policy: 'daily_upfront_v1',
+        guests: { name: 'Мария Соколова' },
+        apartments: {
+          title: 'Студия у парка',
+          address: 'Москва, Ленинский проспект, д. 30, кв. 7',
+        },
+      }),
       expect.objectContaining({
         id: SEED_DESK.currentMonthly,
         type: 'monthly',
@@ -100,9 +110,12 @@ describe('who reads what', () => {
         },
       }),
     ]);
-    // Only the apartment and the guest of that rental.
-    expect(await ids(seedTenant, 'apartments')).toEqual([SEED_DESK.tverskaya]);
-    expect(await ids(seedTenant, 'guests')).toEqual([SEED_DESK.ivan]);
+    // Only the apartments and the guests of those rentals.
+    expect((await ids(seedTenant, 'apartments')).sort()).toEqual([
+      SEED_DESK.tverskaya,
+      SEED_DESK.studio,
+    ]);
+    expect((await ids(seedTenant, 'guests')).sort()).toEqual([SEED_DESK.ivan, SEED_DESK.maria]);
   });
 
   it('shows a signed-out caller nothing', async () => {

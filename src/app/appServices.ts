@@ -74,7 +74,7 @@ export function createAppServices({
     apartmentRepository: new ApartmentRepository(client),
     rentalRepository: new RentalRepository(client, preferences, () => authService.currentUserId()),
     calendarRepository: new CalendarRepository(client),
-    rentalExtensionRepository: new RentalExtensionRepository(client),
+    rentalExtensionRepository: new RentalExtensionRepository(client, random),
     guestRepository: new GuestRepository(client),
     ledgerRepository: new LedgerRepository(client),
     inviteRepository: new InviteRepository(client),

@@ -18,6 +18,7 @@ import {
 } from './landlordRentalTexts';
 import { isRentalActiveOn } from './rentalDays';
 import { RentalEditorScreen } from './RentalEditorScreen';
+import { RentalExtensionScreen } from './RentalExtensionScreen';
 import type { RentalRow } from './rentalRecords';
 
 const DELETE_COMMAND = 'delete_rental_draft_v1';
@@ -50,6 +51,8 @@ export class LandlordRentalActions {
         return this.edit();
       case 'contract':
         return this.contract();
+      case 'extend':
+        return this.extend();
       case 'cancel':
         return this.cancel();
       case 'archive':
@@ -86,6 +89,18 @@ export class LandlordRentalActions {
     if (!this.current(scope)) return;
     await this.screen.pushPage(() => (
       <ContractScreen services={scope.services} rentalId={scope.rental.id} isLandlord />
+    ));
+    if (!this.current(scope)) return;
+    this.model.changed = true;
+    await this.model.reloadAfterAction(scope);
+  }
+
+  /** Opens the extension screen; the rental is read again when it closes. */
+  async extend(): Promise<void> {
+    const scope = this.model.captureRentalActionScope();
+    if (!this.current(scope)) return;
+    await this.screen.pushPage(() => (
+      <RentalExtensionScreen rental={scope.rental} viewerIsLandlord services={scope.services} />
     ));
     if (!this.current(scope)) return;
     this.model.changed = true;

@@ -29,7 +29,8 @@ const contract = (status: string, signatures: Array<{ party: string; body_hash: 
 describe('rentalMenuEntries', () => {
   it.each([
     ['a draft being set up', {}, null, ['edit', 'contract', 'cancel', 'delete']],
-    ['a signed rental', { tenant_user_id: 't1' }, 'signed', ['contract']],
+    ['a signed rental', { tenant_user_id: 't1' }, 'signed', ['contract', 'extend']],
+    ['a signed rental whose end has come', { end_date: '2026-03-12' }, 'signed', []],
     ['an awaiting contract', {}, 'awaiting', ['edit', 'contract', 'cancel', 'delete']],
     ['a finished rental', { status: 'finished' }, null, ['edit', 'archive', 'delete']],
     ['a cancelled one', { status: 'cancelled' }, null, ['edit', 'archive', 'delete']],

@@ -14,7 +14,8 @@ export const UNKNOWN_OUTCOME_BANNER =
   'Не знаем, сохранилось ли. Нажмите «Проверить» — второй раз ничего не создастся.';
 
 /** The menu values, in the order the menu shows them. */
-export type RentalMenuValue = 'edit' | 'contract' | 'cancel' | 'restore' | 'archive' | 'delete';
+export type RentalMenuValue =
+  'edit' | 'contract' | 'extend' | 'cancel' | 'restore' | 'archive' | 'delete';
 
 export interface RentalMenuEntry {
   value: RentalMenuValue;
@@ -25,8 +26,8 @@ export interface RentalMenuEntry {
 const isSigned = (contract: ContractRecord | null) => contract?.status === ContractStatus.signed;
 
 /**
- * The app-bar menu of a rental. Payments, extending and finishing open screens this app does not
- * have yet, so they are not offered.
+ * The app-bar menu of a rental. Payments and finishing open screens this app does not have yet,
+ * so they are not offered.
  */
 export function rentalMenuEntries(
   rental: RentalRow,
@@ -39,6 +40,7 @@ export function rentalMenuEntries(
   const entries: Array<RentalMenuEntry | false> = [
     !rental.archived && !signed && { value: 'edit', label: 'Редактировать' },
     activeToday && { value: 'contract', label: 'Договор' },
+    activeToday && signed && { value: 'extend', label: 'Продлить', dividerBefore: true },
     activeToday && !signed && { value: 'cancel', label: 'Отменить', dividerBefore: true },
     rental.archived && { value: 'restore', label: 'Вернуть из архива' },
     !rental.archived && closed && { value: 'archive', label: 'В архив' },

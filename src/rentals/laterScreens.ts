@@ -3,9 +3,10 @@ import type { Screen } from '../common/host';
 import type { RentalsServices } from './rentalsServices';
 
 /**
- * Screens this area opens by name that are built elsewhere: the rental preparation checklist, the
- * tenant's QR payment and the occupancy calendar. A screen not filled in here has no entry point
- * anywhere: the buttons and rows that would open it are not shown.
+ * Screens this area opens by name that are built elsewhere or would close an import cycle: the
+ * rental preparation checklist, the tenant's QR payment, the occupancy calendar, the contract and
+ * the personal details. A screen not filled in here has no entry point anywhere: the buttons and
+ * rows that would open it are not shown.
  */
 export interface LaterScreens {
   rentalPreparation?: (props: {
@@ -22,6 +23,14 @@ export interface LaterScreens {
     revisit: number;
     viewSwitch: ReactNode;
   }) => ReactNode;
+  /** The rental's contract, for its landlord or its tenant. */
+  contract?: (props: {
+    services: RentalsServices;
+    rentalId: string;
+    isLandlord: boolean;
+  }) => ReactNode;
+  /** The user's own details for contracts. */
+  partyDetails?: (props: { services: RentalsServices; saveLabel: string }) => ReactNode;
 }
 
 export const laterScreens: LaterScreens = {};

@@ -2,8 +2,22 @@
  * The rentals area as the app shell reaches it: the "Квартиры" tab page and the screens other
  * areas open by name. The shell imports nothing else of the area, so it can load on demand.
  */
+import { ContractScreen } from '../contract/ContractScreen';
+import { PartyDetailsScreen } from '../contract/PartyDetailsScreen';
+import { laterScreens } from './laterScreens';
+import { OccupancyCalendarScreen } from './OccupancyCalendarScreen';
+import { RentalPreparationScreen } from './RentalPreparationScreen';
+
 export { ApartmentsSection } from './ApartmentsSection';
 export { GuestListScreen } from './GuestListScreen';
 export { RentalEditorScreen } from './RentalEditorScreen';
 export { startNewRental } from './startNewRental';
 export { TenantRentalListScreen } from './TenantRentalListScreen';
+
+// The calendar page and the checklist are the area's own; they are filled in here, where the
+// area is loaded, as the apartments section and the apartment screen open them by name.
+laterScreens.occupancyCalendar = (props) => <OccupancyCalendarScreen {...props} />;
+laterScreens.rentalPreparation = (props) => <RentalPreparationScreen {...props} />;
+// The checklist opens the contract and the personal details; they come with this area's file.
+laterScreens.contract = (props) => <ContractScreen {...props} />;
+laterScreens.partyDetails = (props) => <PartyDetailsScreen {...props} />;

@@ -15,6 +15,7 @@ const TENVERSKAYA = '00000000-0000-4000-8000-00000000a001';
 const PARK_STUDIO = '00000000-0000-4000-8000-00000000a002';
 const CURRENT_MONTHLY = '00000000-0000-4000-8000-00000000c001';
 const FUTURE_DAILY = '00000000-0000-4000-8000-00000000c002';
+const CURRENT_DAILY = '00000000-0000-4000-8000-00000000c006';
 const MARIA = '00000000-0000-4000-8000-00000000b002';
 const IVAN = '00000000-0000-4000-8000-00000000b001';
 
@@ -208,11 +209,12 @@ describe('RentalRepository reads', () => {
     const { services } = await signedIn('landlord@tenvora.test');
     const rentals = await services.rentalRepository.listApartmentRentals(PARK_STUDIO);
     expect(rentals.map((r) => [r.guest_name, r.status])).toEqual([
+      ['Мария Соколова', 'active'],
       ['Мария Соколова', 'cancelled'],
       ['Мария Соколова', 'active'],
       ['Алексей Смирнов', 'finished'],
     ]);
-    expect(rentals[1]).toMatchObject({
+    expect(rentals[2]).toMatchObject({
       apartment_title: 'Студия у парка',
       type: RentalType.daily,
       billing_policy: 'daily_upfront_v1',
@@ -258,10 +260,11 @@ describe('RentalRepository reads', () => {
     ]);
   });
 
-  it('shows the tenant its rental with the apartment, in one request, and keeps rentals to their rules', async () => {
+  it('shows the tenant its rentals with the apartment, in one request, and keeps rentals to their rules', async () => {
     const tenant = await signedIn('tenant@tenvora.test');
     const rentals = await tenant.services.rentalRepository.listTenantRentals();
     expect(rentals.map((r) => [r.id, r.apartment_title, r.apartment_address])).toEqual([
+      [CURRENT_DAILY, 'Студия у парка', 'Москва, Ленинский проспект, д. 30, кв. 7'],
       [CURRENT_MONTHLY, 'Квартира на Тверской', 'Москва, ул. Тверская, д. 12, кв. 45'],
     ]);
     const [query] = await tableQueries('rentals');

@@ -1,5 +1,6 @@
 import type { AuthService } from '../backend/authService';
 import type { ContractServices } from '../contract/contractServices';
+import type { EvidenceService } from '../evidence/evidenceService';
 import type { CashDepositRepository } from '../money/cashDepositRepository';
 import type { RentChargeRepository } from '../money/rentChargeRepository';
 import type { ClosureRepository } from '../moveout/closureRepository';
@@ -8,6 +9,7 @@ import type { CalendarRepository } from './calendarRepository';
 import type { GuestRepository } from './guestRepository';
 import type { InviteRepository } from './inviteRepository';
 import type { RentalDraftCommands } from './rentalDraftCommands';
+import type { RentalExtensionRepository } from './rentalExtensionRepository';
 import type { RentalRepository } from './rentalRepository';
 
 /** The public operations of a service, without its private state. */
@@ -24,6 +26,8 @@ export interface RentalsServices {
   readonly guestRepository: Operations<GuestRepository>;
   readonly inviteRepository: Operations<InviteRepository>;
   readonly contractRepository: ContractServices['contractRepository'];
+  readonly rentalExtensionRepository: Operations<RentalExtensionRepository>;
+  readonly evidenceService: Pick<EvidenceService, 'listContractCameraEvidence'>;
   readonly rentChargeRepository: Operations<RentChargeRepository>;
   readonly cashDepositRepository: Operations<CashDepositRepository>;
   readonly closureRepository: Pick<ClosureRepository, 'loadContractClosure'>;

@@ -36,6 +36,10 @@ export const noAnswer = () => new TypeError('Failed to fetch');
  * calendar periods, with procedures the test may replace one by one. The rental draft commands
  * are the real ones, over a client whose only working part is the procedure call.
  */
+const notInThisWorld = async (): Promise<never> => {
+  throw new Error('not in this world');
+};
+
 export function fakeRentalsWorld(userId = 'landlord-1') {
   const apartments: ApartmentRow[] = [];
   const guests: GuestRow[] = [];
@@ -245,6 +249,15 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
         throw new Error('not in this world');
       },
     },
+    rentalExtensionRepository: {
+      calendar: undefined as never,
+      fetchRentalExtensions: notInThisWorld,
+      extensionCancellers: notInThisWorld,
+      proposeRentalExtension: notInThisWorld,
+      confirmRentalExtension: notInThisWorld,
+      cancelRentalExtension: notInThisWorld,
+    },
+    evidenceService: { listContractCameraEvidence: notInThisWorld },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
       ensureRentSchedule: async (rentalId) =>
