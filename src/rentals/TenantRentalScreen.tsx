@@ -23,6 +23,7 @@ import { usePlatform } from '../platform/appPlatform';
 import { laterScreens } from './laterScreens';
 import { isRentalOverOn } from './rentalDays';
 import { apartmentAddressOrDefault, type RentalRow } from './rentalRecords';
+import { RentalExtensionScreen } from './RentalExtensionScreen';
 import { TenantRentalModel } from './tenantRentalModel';
 import type { TenantServices } from './tenantServices';
 
@@ -72,6 +73,19 @@ export function TenantRentalScreen({ rental, services }: TenantRentalScreenProps
         <ContractScreen services={scope.services} rentalId={scope.rentalId} isLandlord={false} />
       )),
     );
+
+  const openExtensions = () => {
+    const current = model.rental;
+    void model.afterScreen((scope) =>
+      screen.pushPage(() => (
+        <RentalExtensionScreen
+          rental={current}
+          viewerIsLandlord={false}
+          services={scope.services}
+        />
+      )),
+    );
+  };
 
   const pay = async (charge: RentCharge) => {
     const openPayment = laterScreens.rentPayment;
@@ -196,9 +210,16 @@ export function TenantRentalScreen({ rental, services }: TenantRentalScreenProps
       title="Счета"
       maxWidth={720}
       actions={
-        <Button onClick={openContract} sx={{ color: palette.accent, flexShrink: 0 }}>
-          Договор
-        </Button>
+        <>
+          {shown.end_date !== null && (
+            <Button onClick={openExtensions} sx={{ color: palette.accent, flexShrink: 0 }}>
+              Продление
+            </Button>
+          )}
+          <Button onClick={openContract} sx={{ color: palette.accent, flexShrink: 0 }}>
+            Договор
+          </Button>
+        </>
       }
     >
       {body}
