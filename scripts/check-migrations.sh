@@ -10,8 +10,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-PORT="${CHECK_MIGRATIONS_PORT:-55439}"
-CLUSTER=tenvora-migrations
+# A cluster of its own per run, on a free port unless one is given, so two checkouts (or two runs)
+# on one machine never meet.
+free_port() {
+  node -e "const s = require('net').createServer(); s.listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })"
+}
+PORT="${CHECK_MIGRATIONS_PORT:-$(free_port)}"
+CLUSTER="tenvora-migrations-$$"
 DB=tenvora
 if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
 
