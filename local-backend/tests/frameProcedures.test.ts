@@ -169,3 +169,29 @@ describe('frame procedures and tables', () => {
     }
   });
 });
+
+describe('the caller address procedures count by', () => {
+  let m: MigratedDatabase;
+
+  beforeAll(async () => {
+    m = await openMigratedDatabase();
+  }, 60_000);
+  afterAll(() => m.db.close());
+
+  const addressOf = (headers?: Record<string, string>) =>
+    m.db.asRequest(
+      ANON,
+      async (sql) =>
+        (await sql.query<{ a: string }>('select private.client_address() as a')).rows[0]!.a,
+      headers ? { method: 'POST', path: '/rpc/x', headers } : undefined,
+    );
+
+  it.each([
+    ['the edge address', { 'cf-connecting-ip': '203.0.113.7' }, '203.0.113.7'],
+    ['never the client-sent forwarding list', { 'x-forwarded-for': '198.51.100.1' }, 'unknown'],
+    ['no request at all', undefined, 'unknown'],
+    ['a blank edge header', { 'cf-connecting-ip': '  ' }, 'unknown'],
+  ])('%s', async (_name, headers, expected) => {
+    expect(await addressOf(headers)).toBe(expected);
+  });
+});

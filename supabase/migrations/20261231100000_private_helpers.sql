@@ -86,6 +86,29 @@ begin
 end
 $$;
 
+-- The caller's network address as the hosted edge reports it to the REST service
+-- (`cf-connecting-ip`, which the edge overwrites whatever the client sent; a client-sent
+-- x-forwarded-for is never trusted). Callers without one (a direct database session) share the
+-- address 'unknown', so a limit counted by address still holds for them as one.
+create function private.client_address() returns text
+language sql stable
+set search_path = ''
+as $$
+  select coalesce(
+    nullif(
+      pg_catalog.left(
+        pg_catalog.btrim(
+          (nullif(pg_catalog.current_setting('request.headers', true), '')::jsonb)
+            ->> 'cf-connecting-ip'
+        ),
+        64
+      ),
+      ''
+    ),
+    'unknown'
+  )
+$$;
+
 -- Outcomes of repeat-safe calls, one per (caller, procedure, request id). A call claims its key
 -- when it starts, so a second call with the same key waits for the first one's transaction and
 -- then answers the first outcome; a refusal rolls the claim back and the repeat runs again.
@@ -156,7 +179,8 @@ end
 $$;
 
 revoke execute on all functions in schema private from public;
-grant execute on function private.now() to anon, authenticated, service_role;
+grant execute on function private.now(), private.client_address()
+  to anon, authenticated, service_role;
 grant execute on function private.caller_is_active() to authenticated, service_role;
 grant execute on function private.require_active_caller(), private.refuse_archived_caller(),
   private.request_begin(text, text, jsonb), private.request_finish(text, text, jsonb)

@@ -20,6 +20,14 @@ export type JwtClaims = Record<string, unknown> & {
   sub?: string;
 };
 
+/** What the hosted REST service puts in the transaction besides the claims (`request.*` settings). */
+export interface RequestContext {
+  method: string;
+  path: string;
+  /** Lower-case names, as the hosted service passes them in `request.headers`. */
+  headers: Record<string, string>;
+}
+
 export interface DatabaseOptions {
   /** A PGlite data directory on disk; omitted = in memory. */
   dataDir?: string;
@@ -49,8 +57,12 @@ export class Database {
   }
 
   /** One transaction as the caller's role and JWT claims, as the hosted REST service runs it. */
-  asRequest<T>(claims: JwtClaims, fn: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.transaction(claims, fn);
+  asRequest<T>(
+    claims: JwtClaims,
+    fn: (sql: Sql) => Promise<T>,
+    request?: RequestContext,
+  ): Promise<T> {
+    return this.transaction(claims, fn, request);
   }
 
   /** One transaction as the superuser, for the stand-in's own bookkeeping. */
@@ -103,7 +115,11 @@ export class Database {
     });
   }
 
-  private transaction<T>(claims: JwtClaims | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
+  private transaction<T>(
+    claims: JwtClaims | null,
+    fn: (sql: Sql) => Promise<T>,
+    request?: RequestContext,
+  ): Promise<T> {
     return this.exclusive((pg) =>
       pg.transaction(async (tx) => {
         const offset = String(this.options.clockOffsetMs?.() ?? 0);
@@ -115,6 +131,12 @@ export class Database {
                     set_config('standin.clock_offset_ms', $4, true)`,
             [claims.role, JSON.stringify(claims), claims.sub ?? '', offset],
           );
+          if (request)
+            await tx.query(
+              `select set_config('request.method', $1, true), set_config('request.path', $2, true),
+                      set_config('request.headers', $3, true)`,
+              [request.method, request.path, JSON.stringify(request.headers)],
+            );
         } else {
           await tx.query(`select set_config('standin.clock_offset_ms', $1, true)`, [offset]);
         }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { RequestContext } from '../db/database';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 
 /** A request with its body read, as every handler sees it. */
@@ -10,6 +11,35 @@ export interface BackendRequest {
   headers: IncomingMessage['headers'];
   body: Buffer;
   remoteAddress: string | undefined;
+}
+
+/**
+ * The caller's address as the hosted edge sets it: `cf-connecting-ip`, overwritten with the socket's
+ * peer whatever the client sent (a client-sent `x-forwarded-for` is passed on and never trusted).
+ */
+export const CLIENT_ADDRESS_HEADER = 'cf-connecting-ip';
+
+/** The headers the REST service hands the database (`request.headers`), the edge's address included. */
+export function databaseHeaders(req: BackendRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name === CLIENT_ADDRESS_HEADER) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  out[CLIENT_ADDRESS_HEADER] = clientAddress(req);
+  return out;
+}
+
+/** The `request.*` settings of a REST or RPC call: its method, its path below `/rest/v1`, its headers. */
+export function requestContext(req: BackendRequest): RequestContext {
+  const path = req.url.pathname.replace(/^\/rest\/v1/, '') || '/';
+  return { method: req.method, path, headers: databaseHeaders(req) };
+}
+
+/** The socket's peer without the IPv4-mapped prefix, as the edge reports it. */
+export function clientAddress(req: BackendRequest): string {
+  const address = req.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 export function header(req: BackendRequest, name: string): string | undefined {

@@ -3,7 +3,7 @@ import { callerClaims, resolveCaller, type Caller } from '../auth/caller';
 import { SqlError } from '../db/sql-error';
 import type { Reply } from '../http/reply';
 import type { JsonObject, JsonValue } from '../json';
-import { header, type BackendRequest } from '../http/request';
+import { header, requestContext, type BackendRequest } from '../http/request';
 import { handleRpc } from '../rpc/routes';
 import { pgrstError, sqlErrorReply } from './errors';
 import { handleTable } from './table-routes';
@@ -31,7 +31,11 @@ export async function handleRest(
     if (!table)
       throw pgrstError('PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
     backend.logRequest({ kind: 'table', name, method: req.method, params: tableParams(req) });
-    return await backend.db.asRequest(claims, (sql) => handleTable(sql, catalog, req, table));
+    return await backend.db.asRequest(
+      claims,
+      (sql) => handleTable(sql, catalog, req, table),
+      requestContext(req),
+    );
   } catch (error) {
     const known = error instanceof SqlError ? error : fromDatabaseError(error);
     if (known) return sqlErrorReply(known, authed);

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../json';
 import type { Backend } from '../core/backend';
 import type { JwtClaims, Sql } from '../db/database';
 import { emptyReply, type Reply } from '../http/reply';
-import { parseJsonBody, type BackendRequest } from '../http/request';
+import { parseJsonBody, requestContext, type BackendRequest } from '../http/request';
 import { pgrstError } from '../rest/errors';
 import { wantsSingleObject } from '../rest/prefer';
 import { quoteIdent, SqlParams } from '../rest/sql-text';
@@ -22,17 +22,21 @@ export async function handleRpc(
   const params = readParams(req);
   backend.logRequest({ kind: 'rpc', name, method: req.method, params });
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
-  return backend.db.asRequest(claims, async (sql) => {
-    const procedure = await findProcedure(sql, name, Object.keys(params));
-    if (readOnly) await sql.query('set transaction read only');
-    const answer = await call(sql, procedure, params);
-    if (answer.kind === 'void') return emptyReply(204);
-    if (wantsSingleObject(req) && procedure.returnsSet) {
-      if (answer.count !== 1) throw singularError(answer.count);
-      return reply(answer.first ?? 'null');
-    }
-    return reply(answer.body);
-  });
+  return backend.db.asRequest(
+    claims,
+    async (sql) => {
+      const procedure = await findProcedure(sql, name, Object.keys(params));
+      if (readOnly) await sql.query('set transaction read only');
+      const answer = await call(sql, procedure, params);
+      if (answer.kind === 'void') return emptyReply(204);
+      if (wantsSingleObject(req) && procedure.returnsSet) {
+        if (answer.count !== 1) throw singularError(answer.count);
+        return reply(answer.first ?? 'null');
+      }
+      return reply(answer.body);
+    },
+    requestContext(req),
+  );
 }
 
 function reply(body: string): Reply {
