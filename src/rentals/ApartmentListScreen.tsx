@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import { serverNow } from '../backend/serverClock';
 import { PageScaffold, useScreen } from '../common/host';
+import { CardList } from '../common/ui/CardList';
 import { ErrorRetryView } from '../common/ui/ErrorRetryView';
 import { NoticeCard } from '../common/ui/NoticeCard';
 import { PullToRefresh } from '../common/ui/PullToRefresh';
@@ -47,10 +47,13 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
 
   const { state, reload } = useScreenLoad<ApartmentList>(
     async () => {
-      const rentals = await services.rentalRepository.listOwnerRentals();
-      const apartments = await services.apartmentRepository.listApartments({
-        includeArchived: filterRef.current !== AptFilter.active,
-      });
+      // The two reads do not depend on each other: both go out at once.
+      const [rentals, apartments] = await Promise.all([
+        services.rentalRepository.listOwnerRentals(),
+        services.apartmentRepository.listApartments({
+          includeArchived: filterRef.current !== AptFilter.active,
+        }),
+      ]);
       return { apartments, labels: apartmentOccupancyLabels(rentals, serverNow()) };
     },
     { followUser: services.authService },
@@ -127,22 +130,17 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
       )}
       {state.status === 'done' && shownApartments.length > 0 && (
         <PullToRefresh onRefresh={reload}>
-          <Stack
-            spacing="8px"
-            sx={{ px: 2, pt: 1, pb: '96px' }}
-            component="ul"
-            aria-label="Квартиры"
-          >
-            {shownApartments.map((apartment) => (
-              <Box component="li" key={apartment.id} sx={{ listStyle: 'none' }}>
-                <ApartmentCard
-                  apartment={apartment}
-                  occupancy={state.data.labels.get(apartment.id)}
-                  onTap={() => void openApartment(apartment)}
-                />
-              </Box>
-            ))}
-          </Stack>
+          <CardList
+            label="Квартиры"
+            items={shownApartments}
+            renderItem={(apartment) => (
+              <ApartmentCard
+                apartment={apartment}
+                occupancy={state.data.labels.get(apartment.id)}
+                onTap={() => void openApartment(apartment)}
+              />
+            )}
+          />
         </PullToRefresh>
       )}
       <FloatingAddButton label="Квартира" aboveTabs onClick={() => void addApartment()} />
