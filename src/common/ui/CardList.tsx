@@ -1,8 +1,8 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import Stack from '@mui/material/Stack';
 
-/** Rows drawn at once: more than a tall phone shows above the fold. */
-export const FIRST_DRAW_ROWS = 12;
+/** Rows drawn at once: what a tall phone shows under the app bar and the filter. */
+export const FIRST_DRAW_ROWS = 8;
 
 export interface CardListProps<T extends { id: string }> {
   /** The list's accessible name. */
