@@ -64,22 +64,17 @@ begin
 end
 $$;
 
--- Locks the apartment of a rental (the calendar of an apartment changes one write at a time)
--- and then the rental, and answers it. Refuses a rental that is gone (rental_deleted) or
--- another landlord's (not_your_rental).
+-- Locks the apartment of a rental and then the rental (private.lock_rental), and answers it.
+-- Refuses a rental that is gone (rental_deleted) or another landlord's (not_your_rental).
 create function private.lock_own_rental(p_owner uuid, p_rental_id uuid)
 returns public.rentals
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_rental public.rentals;
+  v_rental public.rentals := private.lock_rental(p_rental_id);
 begin
-  perform 1 from public.apartments a
-   where a.id = (select r.apartment_id from public.rentals r where r.id = p_rental_id)
-     for update;
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
-  if not found then
+  if v_rental.id is null then
     raise exception 'rental_deleted' using errcode = 'P0001';
   end if;
   if v_rental.owner_id <> p_owner then

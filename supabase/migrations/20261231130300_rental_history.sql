@@ -15,11 +15,8 @@ declare
   v_rental public.rentals;
 begin
   perform private.require_active_caller();
-  perform 1 from public.apartments a
-   where a.id = (select r.apartment_id from public.rentals r where r.id = p_rental_id)
-     for update;
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
-  if not found or private.rental_party(p_rental_id) is null then
+  v_rental := private.lock_rental(p_rental_id);
+  if v_rental.id is null or private.rental_party(p_rental_id) is null then
     raise exception 'rental_not_found' using errcode = 'P0001';
   end if;
   if v_rental.status = 'cancelled' then

@@ -80,8 +80,8 @@ begin
 end
 $$;
 
--- The caller's active block as last seen, locked; refuses another's, a released one and a stale
--- revision.
+-- The caller's active block as last seen, locked after its apartment; refuses another's, a
+-- released one and a stale revision.
 create function private.require_current_block(p_block_id uuid, p_expected_revision integer)
 returns public.owner_blocks
 language plpgsql security definer
@@ -90,6 +90,11 @@ as $$
 declare
   v_block public.owner_blocks;
 begin
+  -- A block never moves to another apartment, so its apartment is found by a plain read.
+  perform 1 from public.apartments a
+   where a.id = (select b.apartment_id from public.owner_blocks b where b.id = p_block_id)
+     and a.owner_id = auth.uid()
+     for update;
   select * into v_block
     from public.owner_blocks b
    where b.id = p_block_id and b.owner_id = auth.uid()
@@ -215,8 +220,8 @@ begin
   if v_prior is not null then
     return v_prior #>> '{}';
   end if;
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
-  if not found or private.rental_party(p_rental_id) is null then
+  v_rental := private.lock_rental(p_rental_id);
+  if v_rental.id is null or private.rental_party(p_rental_id) is null then
     raise exception 'rental_not_found' using errcode = 'P0001';
   end if;
   if v_rental.owner_id <> v_user then
@@ -292,7 +297,8 @@ as $$
                                    p_new_end_date, p_additional_amount_minor, p_request_id)
 $$;
 
--- The waiting extension of a rental the caller is a party of, locked.
+-- The waiting extension of a rental the caller is a party of, locked after the rental's
+-- apartment and the rental (so the rental is locked too when it answers).
 create function private.require_awaiting_extension(p_extension_id uuid)
 returns public.rental_extensions
 language plpgsql security definer
@@ -301,7 +307,11 @@ as $$
 declare
   v_ext public.rental_extensions;
 begin
-  select * into v_ext from public.rental_extensions e where e.id = p_extension_id for update;
+  select * into v_ext from public.rental_extensions e where e.id = p_extension_id;
+  if found then
+    perform private.lock_rental(v_ext.rental_id);
+    select * into v_ext from public.rental_extensions e where e.id = p_extension_id for update;
+  end if;
   if not found or private.rental_party(v_ext.rental_id) is null then
     raise exception 'extension_not_found' using errcode = 'P0001';
   end if;
@@ -318,13 +328,16 @@ begin
 end
 $$;
 
--- The caller's side confirms; once both sides have, the rental's end moves to the new date.
+-- The caller's side confirms; once both sides have, the rental's end moves to the new date,
+-- provided the rental still ends where the proposal started and nothing else has taken the
+-- added days (calendar_conflict).
 create function public.confirm_rental_extension(p_extension_id uuid) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
   v_ext public.rental_extensions;
+  v_apartment_id uuid;
   v_now timestamptz := private.now();
 begin
   perform private.require_active_caller();
@@ -335,11 +348,16 @@ begin
     v_ext.tenant_confirmed_at := coalesce(v_ext.tenant_confirmed_at, v_now);
   end if;
   if v_ext.landlord_confirmed_at is not null and v_ext.tenant_confirmed_at is not null then
-    if not exists (
-      select 1 from public.rentals r
-       where r.id = v_ext.rental_id and r.end_date = v_ext.old_end_date
-    ) then
+    select r.apartment_id into v_apartment_id
+      from public.rentals r
+     where r.id = v_ext.rental_id and r.end_date = v_ext.old_end_date;
+    if not found then
       raise exception 'extension_stale' using errcode = 'P0001';
+    end if;
+    if private.apartment_has_clash(
+         v_apartment_id, pg_catalog.daterange(v_ext.old_end_date, v_ext.new_end_date, '[)'),
+         v_ext.rental_id) then
+      raise exception 'calendar_conflict' using errcode = 'P0001';
     end if;
     v_ext.status := 'CONFIRMED';
     v_ext.confirmed_at := v_now;
