@@ -39,3 +39,15 @@ select public.update_owner_block(b.id, r.end_date + 1, r.end_date + 5, b.revisio
 expect "the new rental is refused; only the moved block holds the days" \
   "calendar_conflict / OWNER_BLOCK:1..5" \
   "$(refusal_in "$SECOND_OUT") / $(taken_after_coming race_block)"
+
+echo "An owner block made over days an extension of the coming rental is proposed for"
+fresh_db race_block_extension
+race race_block_extension "$LANDLORD" "
+select public.create_owner_block($STUDIO, r.end_date + 2, r.end_date + 4, 'race-block') is not null
+  from public.rentals r where r.id = $COMING;" \
+  "$LANDLORD" "
+select public.create_rental_extension(r.id, r.end_date + 6, 'race-extension')
+  from public.rentals r where r.id = $COMING;"
+expect "the extension is refused; only the block holds the days" \
+  "calendar_conflict / OWNER_BLOCK:2..4" \
+  "$(refusal_in "$SECOND_OUT") / $(taken_after_coming race_block_extension)"
