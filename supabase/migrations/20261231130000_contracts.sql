@@ -389,9 +389,10 @@ declare
   v_contract public.contracts;
   v_party text;
 begin
-  -- The rental's locks first and then the edition, read again under them: a confirmation that
-  -- signs runs alone with everything else that changes the rental or its contract, so neither
-  -- acts on what the other is about to change, and two parties confirming at once both count.
+  -- The rental's locks first and then the edition, read again under them: a confirmation and
+  -- any other change of the rental or its contract (a re-issue, an edit, a cancel) run one after
+  -- the other, so neither acts on what the other is changing; and two parties confirming at
+  -- once both count.
   select * into v_contract from public.contracts c where c.id = p_contract_id;
   if found then
     perform private.lock_rental(v_contract.rental_id);
