@@ -67,6 +67,11 @@ create policy stuck_money_items_select_admins on public.stuck_money_items
   for select to authenticated
   using ((select private.caller_is_platform_admin()));
 
+-- Truncate ignores row rules; references and triggers are no request role's business.
+revoke truncate, references, trigger on public.app_settings, public.platform_admins,
+  public.push_tokens, public.client_error_reports, public.stuck_money_items
+  from anon, authenticated;
+
 -- The build the app must have at least, as the operator set it (the app checks the value);
 -- also asked before sign-in.
 create function public.min_app_build() returns jsonb

@@ -66,8 +66,8 @@ alter table public.events enable row level security;
 create policy events_select_party on public.events
   for select to authenticated
   using (rental_id is not null and private.rental_party(rental_id) is not null);
-revoke insert, update, delete, truncate on public.owner_blocks, public.rental_extensions,
-  public.events from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger
+  on public.owner_blocks, public.rental_extensions, public.events from anon, authenticated;
 
 -- Every period of the apartment: its rentals, the days reserved by their waiting extensions,
 -- and its owner blocks (released ones too, marked so; they occupy nothing).
