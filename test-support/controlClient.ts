@@ -70,6 +70,24 @@ export interface RequestRecord {
   at: string;
 }
 
+/** A job of the database's schedule (`private.scheduled_jobs`). */
+export interface JobInfo {
+  name: string;
+  /** Five-field cron schedule, UTC. */
+  schedule: string;
+  procedure: string;
+  lastRun: JobRun | null;
+}
+
+export interface JobRun {
+  name: string;
+  /** The backend clock's time of the run. */
+  at: string;
+  /** What the job answered (how much it did); null when it failed. */
+  result: number | null;
+  error: string | null;
+}
+
 export interface StandInControl {
   reset(): Promise<void>;
   outbox(filter?: { to?: string }): Promise<Mail[]>;
@@ -95,6 +113,10 @@ export interface StandInControl {
   listAdmins(): Promise<string[]>;
   tableRows(table: string): Promise<JsonObject[]>;
   insertRows(table: string, rows: JsonObject[]): Promise<JsonObject[]>;
+  /** The scheduled jobs with their last run since the start or reset. */
+  jobs(): Promise<JobInfo[]>;
+  /** Runs a scheduled job now on the backend's clock, whatever its schedule. */
+  runJob(name: string): Promise<JobRun>;
 }
 
 /** The header that carries the control secret the backend made at start. */
@@ -139,5 +161,7 @@ export function controlClient(url: string, secret: string): StandInControl {
     listAdmins: () => call('GET', 'admins'),
     tableRows: (table) => call('GET', `tables/${encodeURIComponent(table)}`),
     insertRows: (table, rows) => call('POST', `tables/${encodeURIComponent(table)}`, rows),
+    jobs: () => call('GET', 'jobs'),
+    runJob: (name) => call('POST', `jobs/${encodeURIComponent(name)}`),
   };
 }

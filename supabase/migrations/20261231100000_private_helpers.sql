@@ -113,7 +113,8 @@ $$;
 -- when it starts, so a second call with the same key waits for the first one's transaction and
 -- then answers the first outcome; a refusal rolls the claim back and the repeat runs again.
 -- Only signed-in callers have outcomes kept: signed-out callers have no id of their own, and one
--- key shared by all of them would hand one caller's outcome to another.
+-- key shared by all of them would hand one caller's outcome to another. Kept for 30 days
+-- (private.purge_request_outcomes).
 create table private.request_outcomes (
   caller uuid not null,
   procedure text not null,
@@ -124,6 +125,7 @@ create table private.request_outcomes (
   primary key (caller, procedure, request_id)
 );
 alter table private.request_outcomes enable row level security;
+create index request_outcomes_created_at on private.request_outcomes (created_at);
 
 -- Called first by a repeat-safe procedure with its own name, the request id and the other
 -- arguments as one JSON object. Null: this call is the first and goes on (and ends with
@@ -176,6 +178,21 @@ begin
        and o.request_id = p_request_id;
   end if;
   return p_outcome;
+end
+$$;
+
+-- Forgets outcomes older than 30 days, by which time no client repeats a call; answers how many.
+-- Run daily by the job runner (private.scheduled_jobs).
+create function private.purge_request_outcomes() returns integer
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_purged integer;
+begin
+  delete from private.request_outcomes o where o.created_at < private.now() - interval '30 days';
+  get diagnostics v_purged = row_count;
+  return v_purged;
 end
 $$;
 
