@@ -44,7 +44,8 @@ export class JobRunner {
   /** Looks for due jobs every `tickMs` (0: never; only `run` runs them). */
   start(tickMs: number): void {
     if (tickMs <= 0 || this.timer) return;
-    this.timer = setInterval(() => void this.runDue(), tickMs);
+    // A run's own failure is kept as its last run; nothing else of a look may stop the backend.
+    this.timer = setInterval(() => void this.runDue().catch(() => undefined), tickMs);
     this.timer.unref();
   }
 
@@ -107,12 +108,30 @@ export class JobRunner {
     try {
       jobs = await this.list();
     } catch {
-      return []; // the database is closing or being swapped; the next look catches up
+      // The database is closing or being swapped: the next look covers this time too.
+      this.lookedAt = Math.min(this.lookedAt, since);
+      return [];
     }
     const runs: JobRun[] = [];
-    for (const job of jobs)
-      if (firstFiringBetween(parseCron(job.schedule), since, now))
-        runs.push(await this.run(job.name));
+    for (const job of jobs) {
+      let due: boolean;
+      try {
+        due = firstFiringBetween(parseCron(job.schedule), since, now) !== null;
+      } catch (error) {
+        // A schedule the runner cannot read shows as the job's failed run.
+        const message = error instanceof Error ? error.message : String(error);
+        const run = {
+          name: job.name,
+          at: new Date(now).toISOString(),
+          result: null,
+          error: message,
+        };
+        this.lastRuns.set(job.name, run);
+        runs.push(run);
+        continue;
+      }
+      if (due) runs.push(await this.run(job.name));
+    }
     return runs;
   }
 }
