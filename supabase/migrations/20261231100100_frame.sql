@@ -120,6 +120,7 @@ begin
   return v_taken <= 120;
 end
 $$;
+revoke execute on function private.take_client_error_report() from public;
 
 -- Stores an error the app caught nothing else for; signed-out callers report too. Texts longer
 -- than a report keeps are cut. Over the caps above the report is answered as received and
@@ -215,8 +216,7 @@ end
 $$;
 
 -- The privileged halves of the procedures above serve signed-in callers only.
-revoke execute on function private.caller_is_platform_admin(), private.take_push_token(text),
-  private.take_client_error_report()
+revoke execute on function private.caller_is_platform_admin(), private.take_push_token(text)
   from public;
 grant execute on function private.caller_is_platform_admin(), private.take_push_token(text)
   to authenticated, service_role;
