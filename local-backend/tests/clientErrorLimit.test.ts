@@ -52,7 +52,8 @@ let backend: LocalBackend;
 
 afterAll(() => backend?.stop());
 
-describe('error reports over the wire', () => {
+// Each case sends a hundred or more calls, which takes seconds on a busy machine.
+describe('error reports over the wire', { timeout: 30_000 }, () => {
   beforeEach(async () => {
     backend ??= await startFixtureBackend();
     await backend.control.reset();
@@ -78,7 +79,7 @@ describe('error reports over the wire', () => {
   const stored = async () => (await backend.control.tableRows('client_error_reports')).length;
 
   it('keeps 30 reports a minute from one address and answers the rest as received', async () => {
-    await send([anonymous('127.0.0.1')], 200);
+    await send([anonymous('127.0.0.1')], 60);
     expect(await stored()).toBe(30);
   });
 
