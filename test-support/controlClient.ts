@@ -9,6 +9,8 @@ export type {
   Fault,
   FaultInfo,
   FaultKind,
+  JobInfo,
+  JobRun,
   JsonObject,
   JsonValue as Json,
   Mail,
@@ -60,5 +62,7 @@ export function controlClient(url: string, secret: string): StandInControl {
     listAdmins: () => call('GET', 'admins'),
     tableRows: (table) => call('GET', `tables/${encodeURIComponent(table)}`),
     insertRows: (table, rows) => call('POST', `tables/${encodeURIComponent(table)}`, rows),
+    jobs: () => call('GET', 'jobs'),
+    runJob: (name) => call('POST', `jobs/${encodeURIComponent(name)}`),
   };
 }
