@@ -70,6 +70,14 @@ export interface RequestRecord {
   at: string;
 }
 
+/** The auth service's rate limits (`[auth.rate_limit]` of `supabase/config.toml`). */
+export interface AuthRateLimits {
+  emailSent: number;
+  signInSignUps: number;
+  tokenRefresh: number;
+  tokenVerifications: number;
+}
+
 export interface StandInControl {
   reset(): Promise<void>;
   outbox(filter?: { to?: string }): Promise<Mail[]>;
@@ -85,6 +93,10 @@ export interface StandInControl {
   getSettings(): Promise<JsonObject>;
   setSettings(values: JsonObject): Promise<JsonObject>;
   setEmailConfirmation(enabled: boolean): Promise<void>;
+  getAuthRateLimits(): Promise<AuthRateLimits | null>;
+  /** Null lifts the limits; counts start over either way. */
+  setAuthRateLimits(limits: AuthRateLimits | null): Promise<AuthRateLimits | null>;
+  clearAuthRateCounts(): Promise<void>;
   createUser(input: ControlUserInput): Promise<ControlUser>;
   updateUserMetadata(email: string, metadata: JsonObject): Promise<ControlUser>;
   /** Closes an account (by id or e-mail) with the operator's procedure. */
@@ -130,6 +142,9 @@ export function controlClient(url: string, secret: string): StandInControl {
     getSettings: () => call('GET', 'settings'),
     setSettings: (values) => call('POST', 'settings', values),
     setEmailConfirmation: (enabled) => call('POST', 'emailConfirmation', { enabled }),
+    getAuthRateLimits: () => call('GET', 'authRateLimits'),
+    setAuthRateLimits: (limits) => call('POST', 'authRateLimits', { limits }),
+    clearAuthRateCounts: () => call('DELETE', 'authRateCounts'),
     createUser: (input) => call('POST', 'users', input),
     updateUserMetadata: (email, metadata) => call('PATCH', 'users', { email, metadata }),
     closeAccount: (user) => call('POST', 'closeAccount', { user }),

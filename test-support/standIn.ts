@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import { controlClient, type StandInControl } from './controlClient';
+import { controlClient, type AuthRateLimits, type StandInControl } from './controlClient';
 
 export { controlClient } from './controlClient';
 export type {
@@ -14,6 +14,7 @@ export type {
   ClockState,
   StandInControl,
   RequestRecord,
+  AuthRateLimits,
 } from './controlClient';
 
 export interface StandInOptions {
@@ -24,6 +25,8 @@ export interface StandInOptions {
   seed?: boolean;
   allowedOrigins?: string[];
   emailResendIntervalSeconds?: number;
+  /** The auth service's rate limits; omitted = none. */
+  authRateLimits?: AuthRateLimits;
   /** Load the test tables and procedures (`probe_write`, `probe_refuse`, the wire fixture). */
   testSql?: boolean;
 }

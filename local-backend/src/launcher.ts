@@ -20,6 +20,7 @@ export type LaunchOptions = Pick<
   | 'allowedOrigins'
   | 'emailResendIntervalSeconds'
   | 'testSql'
+  | 'authRateLimits'
 >;
 
 const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
@@ -31,6 +32,7 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'allowedOrigins',
   'emailResendIntervalSeconds',
   'testSql',
+  'authRateLimits',
 ];
 
 /** What one instance takes of memory, about: its process and its own Postgres. */

@@ -1,4 +1,5 @@
 import type { Mail } from './auth/mail';
+import type { AuthRateLimits } from './auth/rateLimits';
 import type { BackendModule } from './module';
 
 export const DEFAULT_PORT = 54321;
@@ -35,6 +36,11 @@ export interface LocalBackendOptions {
   /** Per-address limit for sending another confirmation or recovery mail; 0 turns it off. Default 60. */
   emailResendIntervalSeconds?: number;
   log?: (entry: RequestLogEntry) => void;
+  /**
+   * The auth service's rate limits; omitted or null = none (tests sign up many accounts from one
+   * address). `npm run backend` and `npm start` take them from `supabase/config.toml`.
+   */
+  authRateLimits?: AuthRateLimits | null;
   /** Add the generic test procedures `probe_write` and `probe_refuse` (see probes.ts). */
   probes?: boolean;
 }
@@ -61,6 +67,7 @@ export function resolveOptions(
     emailResendIntervalSeconds:
       options.emailResendIntervalSeconds ?? DEFAULT_RESEND_INTERVAL_SECONDS,
     log: options.log,
+    authRateLimits: options.authRateLimits ?? null,
     probes: options.probes ?? false,
   };
 }

@@ -8,6 +8,7 @@ import type { OpenedDatabase } from '../db/open';
 import type { BackendModule, EdgeFunctionDef } from '../module';
 import type { ResolvedOptions } from '../options';
 import type { JsonValue } from '../json';
+import { AuthRateLimiter } from '../auth/rateLimits';
 
 /** A table or procedure request as the client sent it (for tests that pin the app's calls). */
 export interface RequestRecord {
@@ -32,6 +33,7 @@ export class Backend {
   /** The stand-in's Postgres: tables, row rules and procedures of the migrations. */
   readonly db: Database;
   readonly requestLog: RequestRecord[] = [];
+  readonly authLimits: AuthRateLimiter;
   private catalogLoad: Promise<Catalog> | undefined;
   private readonly resetHooks: (() => Promise<void>)[] = [];
 
@@ -49,6 +51,7 @@ export class Backend {
       }
     }
     this.emailConfirmation = options.emailConfirmation;
+    this.authLimits = new AuthRateLimiter(clock, options.authRateLimits);
   }
 
   /** The tables and foreign keys of schema `public` (they do not change while running). */
@@ -71,12 +74,14 @@ export class Backend {
     this.resetHooks.push(hook);
   }
 
-  /** Back to a freshly migrated (and seeded) database; clears faults, clock offset, settings, log. */
+  /** Back to a freshly migrated (and seeded) database; clears faults, clock offset, settings, log, rate counts. */
   async reset(): Promise<void> {
     await this.database.reset();
     this.faults.clear();
     this.clock.offsetMs = 0;
     this.emailConfirmation = this.options.emailConfirmation;
+    this.authLimits.limits = this.options.authRateLimits;
+    this.authLimits.clearCounts();
     this.requestLog.length = 0;
     for (const hook of this.resetHooks) await hook();
   }
