@@ -108,6 +108,12 @@ describe('bad requests', () => {
       { code: 'bad_json' },
     ],
     [
+      'a token request of a grant the service does not know',
+      { method: 'POST', path: '/auth/v1/token?grant_type=magic', type: json, body: '{}' },
+      400,
+      { code: 'invalid_credentials', message: 'unsupported_grant_type' },
+    ],
+    [
       'a 2 MB sign-up',
       {
         method: 'POST',
