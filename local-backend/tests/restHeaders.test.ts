@@ -140,3 +140,18 @@ describe('the ranges and applied preferences PostgREST answers with', () => {
     expect(answer.applied).toBe(applied);
   });
 });
+
+describe('a schema the API does not expose', () => {
+  it('is 406 PGRST106 naming it, with the exposed ones in the hint', async () => {
+    const answer = await fetch(`${backend.url}/rest/v1/houses`, {
+      headers: { apikey: backend.key, 'Accept-Profile': 'private' },
+    });
+    expect(answer.status).toBe(406);
+    expect(await answer.json()).toEqual({
+      code: 'PGRST106',
+      message: 'Invalid schema: private',
+      details: null,
+      hint: 'Only the following schemas are exposed: public',
+    });
+  });
+});
