@@ -7,8 +7,14 @@ export const MAX_EMBED_DEPTH = 16;
 /** An alias as PostgREST reads one: letters, digits, `_`, `$` and inner dashes, or a quoted name. */
 const PLAIN_ALIAS = /^[\p{L}\p{N}_$]+(?:-[\p{L}\p{N}_$]+)*$/u;
 const QUOTED_ALIAS = /^"(?:[^"\\]|\\.)+"$/;
-/** What no SQL identifier can hold and no JSON key of an answer needs. */
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+/** Whether the text holds what no SQL identifier can hold and no JSON key of an answer needs. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 
 export type SelectItem =
   | { kind: 'star' }
@@ -40,7 +46,7 @@ function parseList(source: string): SelectItem[] {
 
 function parseAlias(text: string, whole: string): string {
   const alias = QUOTED_ALIAS.test(text) ? unquote(text) : PLAIN_ALIAS.test(text) ? text : null;
-  if (alias === null || CONTROL_CHARACTER.test(alias))
+  if (alias === null || hasControlCharacter(alias))
     throw badQuery(`"failed to parse select parameter (${whole})"`);
   return alias;
 }
