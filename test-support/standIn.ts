@@ -15,6 +15,8 @@ export type {
   StandInControl,
   RequestRecord,
   AuthRateLimits,
+  JobInfo,
+  JobRun,
 } from './controlClient';
 
 export interface StandInOptions {
@@ -27,6 +29,8 @@ export interface StandInOptions {
   emailResendIntervalSeconds?: number;
   /** The auth service's rate limits; omitted = none. */
   authRateLimits?: AuthRateLimits;
+  /** How often (ms) due scheduled jobs run on the backend's clock; 0: only on `runJob`. */
+  jobTickMs?: number;
   /** Load the test tables and procedures (`probe_write`, `probe_refuse`, the wire fixture). */
   testSql?: boolean;
 }

@@ -19,6 +19,7 @@ export type LaunchOptions = Pick<
   | 'seed'
   | 'allowedOrigins'
   | 'emailResendIntervalSeconds'
+  | 'jobTickMs'
   | 'testSql'
   | 'authRateLimits'
 >;
@@ -31,6 +32,7 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'seed',
   'allowedOrigins',
   'emailResendIntervalSeconds',
+  'jobTickMs',
   'testSql',
   'authRateLimits',
 ];

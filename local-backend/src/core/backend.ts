@@ -9,6 +9,7 @@ import type { BackendModule, EdgeFunctionDef } from '../module';
 import type { ResolvedOptions } from '../options';
 import type { JsonValue } from '../json';
 import { AuthRateLimiter } from '../auth/rateLimits';
+import { JobRunner } from '../jobs/runner';
 
 /** A table or procedure request as the client sent it (for tests that pin the app's calls). */
 export interface RequestRecord {
@@ -34,6 +35,8 @@ export class Backend {
   readonly db: Database;
   readonly requestLog: RequestRecord[] = [];
   readonly authLimits: AuthRateLimiter;
+  /** The database's scheduled jobs, run on this backend's clock. */
+  readonly jobs: JobRunner;
   private catalogLoad: Promise<Catalog> | undefined;
   private readonly resetHooks: (() => Promise<void>)[] = [];
 
@@ -44,6 +47,7 @@ export class Backend {
     readonly clock: Clock = new Clock(),
   ) {
     this.db = database.db;
+    this.jobs = new JobRunner(this.db, clock);
     for (const m of modules) {
       for (const [name, fn] of Object.entries(m.functions ?? {})) {
         if (this.functions.has(name)) throw new Error(`function "${name}" is declared twice`);
@@ -74,7 +78,7 @@ export class Backend {
     this.resetHooks.push(hook);
   }
 
-  /** Back to a freshly migrated (and seeded) database; clears faults, clock offset, settings, log, rate counts. */
+  /** Back to a freshly migrated (and seeded) database; clears faults, clock offset, settings, log, job runs, rate counts. */
   async reset(): Promise<void> {
     await this.database.reset();
     this.faults.clear();
@@ -83,6 +87,7 @@ export class Backend {
     this.authLimits.limits = this.options.authRateLimits;
     this.authLimits.clearCounts();
     this.requestLog.length = 0;
+    this.jobs.reset();
     for (const hook of this.resetHooks) await hook();
   }
 
