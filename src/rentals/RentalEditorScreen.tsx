@@ -19,7 +19,6 @@ import {
 import type { PendingCommand } from '../backend/commands/pendingCommand';
 import { TimeoutError } from '../backend/timeoutError';
 import { formatDateDots } from '../common/formats';
-import { FormatError } from '../common/formatError';
 import { PageScaffold, usePageHandle, useScreen } from '../common/host';
 import { PickerField } from '../common/ui/PickerField';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
@@ -139,17 +138,8 @@ export function RentalEditorScreen({
     }
   };
 
-  const readPendingRentalSave = async (): Promise<PendingCommand | null> => {
-    try {
-      return await commands.loadPending(target);
-    } catch (failure) {
-      if (failure instanceof FormatError && failure.message === 'invalid_pending_command') {
-        await commands.forget(target);
-        return null;
-      }
-      throw failure;
-    }
-  };
+  const readPendingRentalSave = (): Promise<PendingCommand | null> =>
+    commands.loadReadablePending(target);
 
   const refreshPendingRentalSave = async () => {
     try {
