@@ -1,6 +1,7 @@
 import { temporal } from '../platform/temporal';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { installErrorReporter, type ErrorReport } from '../backend/clientErrorReporter';
@@ -212,4 +213,58 @@ describe('OccupancyCalendarScreen', () => {
     expect(within(details).getByText('Помесячно')).toBeVisible();
     expect(screen.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
   });
+
+  it('keeps its lists and the "Ещё" menu while it reloads and after a failed load', async () => {
+    const services = await landlord();
+    const failing = deferred<never>();
+    function Revisited() {
+      const [revisit, setRevisit] = useState(0);
+      return (
+        <>
+          <button onClick={() => setRevisit((n) => n + 1)}>again</button>
+          <OccupancyCalendarScreen services={services} revisit={revisit} />
+        </>
+      );
+    }
+    renderApp(<Revisited />);
+    await screen.findByLabelText('Занятость дня');
+    const rentals = vi
+      .spyOn(services.rentalRepository, 'listOwnerRentals')
+      .mockReturnValueOnce(failing.promise);
+    await userEvent.click(screen.getByRole('button', { name: 'again' }));
+    expect(await screen.findByLabelText('Загрузка')).toBeVisible();
+    await waitFor(() => expect(rentals).toHaveBeenCalled());
+    expect(screen.getByRole('button', { name: 'Ещё' })).toBeVisible();
+    failing.reject(new Error('offline'));
+    expect(await screen.findByText('Не удалось загрузить календарь')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Ещё' }));
+    expect(await screen.findByRole('menuitem', { name: 'Закрыть даты' })).toBeVisible();
+  });
+
+  it('lets no day outside 2020-01-01 … 2100-12-31 be chosen, neighbouring months included', async () => {
+    const services = await landlord();
+    vi.spyOn(temporal().Now, 'plainDateISO').mockReturnValue(
+      temporal().PlainDate.from('2020-01-15'),
+    );
+    try {
+      renderApp(<OccupancyCalendarScreen services={services} revisit={0} />);
+      const before = await screen.findByRole('gridcell', { name: '2019-12-30' });
+      const first = screen.getByRole('gridcell', { name: '2020-01-01' });
+      expect(before).toBeDisabled();
+      await userEvent.click(first);
+      expect(first).toHaveAttribute('aria-selected', 'true');
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
