@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -19,6 +18,7 @@ import { StatusBadge } from '../common/ui/StatusBadge';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
 import { useScreenLoad } from '../common/useScreenLoad';
+import { LayerMenu } from '../common/ui/LayerMenu';
 import { FilterSelector } from './FilterSelector';
 import { FloatingAddButton } from './FloatingAddButton';
 import { GuestEditorScreen } from './GuestEditorScreen';
@@ -232,14 +232,14 @@ function GuestCard({
         >
           <MoreVertOutlined />
         </IconButton>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <LayerMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           <MenuItem onClick={() => pick('edit')}>Редактировать</MenuItem>
           {guest.archived ? (
             <MenuItem onClick={() => pick('restore')}>Вернуть из архива</MenuItem>
           ) : (
             <MenuItem onClick={() => pick('delete')}>Удалить</MenuItem>
           )}
-        </Menu>
+        </LayerMenu>
       </Box>
     </SurfaceCard>
   );

@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -23,6 +22,7 @@ import { PullToRefresh } from '../common/ui/PullToRefresh';
 import { showSearchPicker } from '../common/ui/SearchPickerSheet';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
 import { useScreenLoad } from '../common/useScreenLoad';
+import { LayerMenu } from '../common/ui/LayerMenu';
 import { serverToday } from '../money/chargeTexts';
 import { CalendarOccupancyKind, type CalendarOccupancy } from './calendarOccupancy';
 import {
@@ -175,13 +175,13 @@ export function OccupancyCalendarScreen({
               <MoreVertOutlined />
             </IconButton>
           </Tooltip>
-          <Menu
+          <LayerMenu
             anchorEl={menuAnchor}
             open={menuAnchor !== null}
             onClose={() => setMenuAnchor(null)}
           >
             <MenuItem onClick={() => void closeDates()}>Закрыть даты</MenuItem>
-          </Menu>
+          </LayerMenu>
         </>
       )}
       {viewSwitch}

@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { PageScaffold, usePageHandle, useScreen } from '../common/host';
@@ -13,6 +12,7 @@ import { uuidFromRandomBytes } from '../common/requestId';
 import { sharedRandom } from '../common/secureRandom';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
 import { PickerField } from '../common/ui/PickerField';
+import { SelectField } from '../common/ui/SelectField';
 import { serverToday } from '../money/chargeTexts';
 import {
   CalendarConflictException,
@@ -207,8 +207,7 @@ export function OwnerBlockEditorScreen({
   return (
     <PageScaffold title={block ? 'Закрытые даты' : 'Закрыть даты'} maxWidth={640}>
       <Stack spacing="16px" sx={{ p: 2 }}>
-        <TextField
-          select
+        <SelectField
           label="Квартира"
           value={apartmentId ?? ''}
           disabled={block !== undefined}
@@ -219,7 +218,7 @@ export function OwnerBlockEditorScreen({
               {a.title}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <PickerField
           label="Дата начала"
           value={start ? formatDateDots(start) : null}

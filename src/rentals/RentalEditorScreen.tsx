@@ -21,6 +21,7 @@ import { TimeoutError } from '../backend/timeoutError';
 import { formatDateDots } from '../common/formats';
 import { PageScaffold, usePageHandle, useScreen } from '../common/host';
 import { PickerField } from '../common/ui/PickerField';
+import { SelectField } from '../common/ui/SelectField';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
 import { CalendarConflictException } from './calendarOccupancy';
 import { localCalendarConflictText } from './localConflictText';
@@ -427,8 +428,7 @@ export function RentalEditorScreen({
           <ToggleButton value="daily">Посуточно</ToggleButton>
           <ToggleButton value="monthly">Помесячно</ToggleButton>
         </ToggleButtonGroup>
-        <TextField
-          select
+        <SelectField
           label="Жилец *"
           value={guestChoice}
           onChange={(event) => changed(setGuestChoice)(event.target.value)}
@@ -452,7 +452,7 @@ export function RentalEditorScreen({
               {item.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         {guestChoice === NEW_GUEST && (
           <>
             <TextField
