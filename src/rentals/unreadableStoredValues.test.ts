@@ -4,8 +4,11 @@ import { PendingCommandStore } from '../backend/commands/pendingCommandStore';
 import type { RpcCaller } from '../backend/rpcCaller';
 import { MemoryPrivateFiles } from '../platform/memoryPrivateFiles';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { DailyExtensionAttemptJournal, dailyExtensionAttemptDir } from './dailyExtensionJournal';
-import { RentalDraftCommands } from './rentalDraftCommands';
+import {
+  DailyExtensionAttemptJournal,
+  dailyExtensionAttemptDir,
+} from './extensions/dailyExtensionJournal';
+import { RentalDraftCommands } from './editor/rentalDraftCommands';
 
 const USER = 'u1';
 const TARGET = 'rental-1';
