@@ -2,9 +2,13 @@
 # Applies the stand-in's platform layer, every migration (as the owner role, as the hosted
 # project runs them) and the seed, from zero, to Debian's PostgreSQL server; checks every
 # PL/pgSQL function of public and private with plpgsql_check (Postgres checks a body only when
-# it runs); and shows that two callers racing with one request id end with one outcome, that both
-# parties asking for the rent schedule at once make each charge once, and that codes tried at once
-# by one account are held to the attempt limit.
+# it runs); and runs the races of scripts/races, each a real second session against a first one
+# that holds its transaction open: one request id used twice at once ends with one outcome, both
+# parties asking for the rent schedule make each charge once, codes tried at once are held to the
+# attempt limit, a confirmation that signs a contract is never undone by a re-issue, a cancel or
+# an edit running beside it, and two writes over the same days of a calendar never both commit;
+# and that the scheduled jobs run, and are handed to pg_cron where it is installed and skipped
+# where it is not.
 # The embedded Postgres of the stand-in is newer than the hosted one: SQL only a newer server
 # accepts fails here.
 set -euo pipefail
@@ -72,102 +76,62 @@ if grep -q ' | error | ' <<<"$report"; then
 fi
 echo "  $checked PL/pgSQL functions, no errors"
 
-echo "Two callers racing with one request id"
-CLAIMS="select set_config('request.jwt.claims', '{\"sub\": \"00000000-0000-4000-8000-000000000001\", \"role\": \"authenticated\"}', false); set role authenticated;"
-first="$(mktemp)"
-psql_as_postgres -d "$DB" -At >"$first" <<SQL &
-$CLAIMS
-begin;
-select private.request_begin('race_check', 'r-1', '{"p_value": 1}') is null;
-select pg_sleep(2);
-select private.request_finish('race_check', 'r-1', '{"winner": "first"}');
-commit;
-SQL
-first_pid=$!
-# The second caller starts once the first one holds its claim (and sleeps before committing).
-for _ in $(seq 100); do
-  waiting="$(psql_as_postgres -d "$DB" -At -c "select count(*) from pg_stat_activity where query like 'select pg_sleep(2)%'")"
-  [ "$waiting" = 1 ] && break
-  sleep 0.05
-done
-second="$(psql_as_postgres -d "$DB" -At <<SQL
-$CLAIMS
-select private.request_begin('race_check', 'r-1', '{"p_value": 1}');
+echo "Two sessions at once (scripts/races): the second runs while the first holds its transaction"
+source scripts/races/lib.sh
+for race_file in scripts/races/[0-9]*.sh; do source "$race_file"; done
+if [ "$RACES_FAILED" != 0 ]; then
+  echo "a race ended otherwise than one session after the other would have" >&2
+  exit 1
+fi
+
+echo "Scheduled jobs without pg_cron: nothing handed over, the purge runs as the schedule would run it"
+purged="$(psql_as_postgres -d "$DB" -At <<'SQL'
+insert into private.request_outcomes (caller, procedure, request_id, args_hash, outcome, created_at)
+select '00000000-0000-4000-8000-000000000001', 'job_check', id, '', 'null', now() - age
+  from (values ('r-31', interval '31 days'), ('r-29', interval '29 days')) as o(id, age);
+set role app_owner;
+select private.schedule_jobs();
+select private.run_scheduled_job('purge_request_outcomes');
+select string_agg(request_id, ',') from private.request_outcomes where procedure = 'job_check';
 SQL
 )"
-wait "$first_pid"
-stored="$(psql_as_postgres -d "$DB" -At -c "select count(*) from private.request_outcomes where procedure = 'race_check'")"
-if [ "$(tail -n 1 <<<"$second")" != '{"winner": "first"}' ] || [ "$stored" != 1 ]; then
-  echo "the second caller did not get the first outcome: $(tr '\n' ' ' <"$first") / $second / $stored row(s)" >&2
-  rm -f "$first"
+if [ "$(tr '\n' ' ' <<<"$purged")" != "0 1 r-29 " ]; then
+  echo "the jobs did not run as expected: $(tr '\n' ' ' <<<"$purged")" >&2
   exit 1
 fi
-rm -f "$first"
-echo "  the second caller waited and got the first outcome; one row stored"
+echo "  no pg_cron: 0 jobs handed over; the purge forgot the outcome 31 days old and kept the one 29 days old"
 
-echo "The landlord and the tenant asking for the rent schedule at once"
-claims_of() {
-  echo "select set_config('request.jwt.claims', '{\"sub\": \"$1\", \"role\": \"authenticated\"}', false); set role authenticated;"
-}
-LANDLORD="$(claims_of 00000000-0000-4000-8000-000000000001)"
-TENANT="$(claims_of 00000000-0000-4000-8000-000000000002)"
-RENTAL="'00000000-0000-4000-8000-00000000c001'"
-# The seed's current rental: both parties' details are complete, so its contract can be issued
-# and confirmed by both.
-psql_as_postgres -d "$DB" -At >/dev/null <<SQL
-$LANDLORD
-select public.issue_contract($RENTAL);
-select public.sign_contract(c.id, c.body_hash) from public.contracts c where c.rental_id = $RENTAL;
-$TENANT
-select public.sign_contract(c.id, c.body_hash) from public.contracts c where c.rental_id = $RENTAL;
-SQL
-first="$(mktemp)"
-psql_as_postgres -d "$DB" -At >"$first" <<SQL &
-$LANDLORD
-begin;
-select public.ensure_rent_schedule($RENTAL);
-select pg_sleep(2);
-commit;
-SQL
-first_pid=$!
-for _ in $(seq 100); do
-  waiting="$(psql_as_postgres -d "$DB" -At -c "select count(*) from pg_stat_activity where query like 'select pg_sleep(2)%'")"
-  [ "$waiting" = 1 ] && break
-  sleep 0.05
-done
-second="$(psql_as_postgres -d "$DB" -At <<SQL
-$TENANT
-select public.ensure_rent_schedule($RENTAL);
+echo "Scheduled jobs with pg_cron: the migrations hand every listed job to it"
+DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "postgresql-$MAJOR-cron" >/dev/null
+CRON_DB=tenvora_cron
+$SUDO pg_conftool "$MAJOR" "$CLUSTER" set shared_preload_libraries pg_cron
+$SUDO pg_conftool "$MAJOR" "$CLUSTER" set cron.database_name "$CRON_DB"
+$SUDO pg_ctlcluster "$MAJOR" "$CLUSTER" restart
+psql_as_postgres -d postgres -c "create database $CRON_DB"
+# As on the hosted project: the extension is there before the migrations, and their owner may
+# schedule with it.
+psql_as_postgres -d "$CRON_DB" -c "create extension pg_cron" -c "grant usage on schema cron to app_owner"
+# The roles exist already: their notices are no news.
+export PGOPTIONS="-c client_min_messages=warning"
+for f in local-backend/sql/platform/*.sql; do run_file "$CRON_DB" "$f" ""; done >/dev/null
+for f in supabase/migrations/*.sql; do run_file "$CRON_DB" "$f" app_owner; done >/dev/null
+scheduled="$(psql_as_postgres -d "$CRON_DB" -At -F ' | ' <<'SQL'
+select (select count(*) from private.scheduled_jobs),
+       count(*) filter (where j.schedule = s.schedule
+                          and j.command = format('select private.run_scheduled_job(%L)', s.name)
+                          and j.username = 'app_owner')
+  from cron.job j left join private.scheduled_jobs s on s.name = j.jobname;
 SQL
 )"
-wait "$first_pid"
-made_first="$(sed -n 2p "$first")"
-rm -f "$first"
-stored="$(psql_as_postgres -d "$DB" -At -c "select count(*) from public.rent_payments where rental_id = $RENTAL")"
-if [ "$(tail -n 1 <<<"$second")" != 0 ] || [ "$made_first" != "$stored" ] || [ "$stored" -lt 1 ]; then
-  echo "charges made twice: first made $made_first, second $(tail -n 1 <<<"$second"), $stored stored" >&2
+listed="${scheduled%% | *}"
+if [ "$listed" -lt 1 ] || [ "$scheduled" != "$listed | $listed" ]; then
+  echo "pg_cron does not hold the listed jobs: $scheduled" >&2
+  psql_as_postgres -d "$CRON_DB" -c "select jobname, schedule, command, username from cron.job" >&2
   exit 1
 fi
-echo "  the first made $stored charges, the second waited and made none"
-
-echo "One account trying 12 codes at once (each holding its transaction open a moment)"
-GUESSER="$(claims_of 00000000-0000-4000-8000-000000000003)"
-answers="$(mktemp -d)"
-for n in $(seq 12); do
-  psql_as_postgres -d "$DB" -At >"$answers/$n" <<SQL &
-$GUESSER
-begin;
-select public.preview_invite('9999') ->> 'error';
-select pg_sleep(0.3);
-commit;
-SQL
-done
-wait
-not_found="$(cat "$answers"/* | grep -c '^invite_not_found$' || true)"
-refused="$(cat "$answers"/* | grep -c '^too_many_attempts$' || true)"
-rm -rf "$answers"
-if [ "$not_found" != 10 ] || [ "$refused" != 2 ]; then
-  echo "the attempt limit let $not_found codes through and refused $refused" >&2
+again="$(psql_as_postgres -d "$CRON_DB" -At -c "set role app_owner" -c "select private.schedule_jobs()" -c "select count(*) from cron.job")"
+if [ "$(tr '\n' ' ' <<<"$again")" != "$listed $listed " ]; then
+  echo "scheduling again did not replace the jobs: $(tr '\n' ' ' <<<"$again")" >&2
   exit 1
 fi
-echo "  10 codes were looked up, 2 refused with too_many_attempts"
+echo "  pg_cron holds all $listed listed job(s) with their schedules; scheduling again replaces them"

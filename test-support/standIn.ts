@@ -14,6 +14,8 @@ export type {
   ClockState,
   StandInControl,
   RequestRecord,
+  JobInfo,
+  JobRun,
 } from './controlClient';
 
 export interface StandInOptions {
@@ -24,6 +26,8 @@ export interface StandInOptions {
   seed?: boolean;
   allowedOrigins?: string[];
   emailResendIntervalSeconds?: number;
+  /** How often (ms) due scheduled jobs run on the backend's clock; 0: only on `runJob`. */
+  jobTickMs?: number;
   /** Load the test tables and procedures (`probe_write`, `probe_refuse`, the wire fixture). */
   testSql?: boolean;
 }

@@ -19,6 +19,7 @@ export type LaunchOptions = Pick<
   | 'seed'
   | 'allowedOrigins'
   | 'emailResendIntervalSeconds'
+  | 'jobTickMs'
   | 'testSql'
 >;
 
@@ -30,6 +31,7 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'seed',
   'allowedOrigins',
   'emailResendIntervalSeconds',
+  'jobTickMs',
   'testSql',
 ];
 

@@ -70,7 +70,7 @@ create policy party_details_update_own on public.party_details
   for update to authenticated
   using (user_id = (select auth.uid()) and (select private.caller_is_active()))
   with check (user_id = (select auth.uid()));
-revoke delete, truncate on public.party_details from anon, authenticated;
+revoke delete, truncate, references, trigger on public.party_details from anon, authenticated;
 
 -- Details that a contract can be issued with: full name, passport series and number and the
 -- registration address, none of them blank.
@@ -96,7 +96,8 @@ create table public.contract_templates (
 create unique index contract_templates_one_active on public.contract_templates (active)
   where active;
 alter table public.contract_templates enable row level security;
-revoke insert, update, delete, truncate on public.contract_templates from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.contract_templates
+  from anon, authenticated;
 
 insert into public.contract_templates (name, active, body) values (
   'Договор найма жилого помещения', true,
@@ -180,8 +181,8 @@ create policy contract_signatures_select_party on public.contract_signatures
     select 1 from public.contracts c
      where c.id = contract_id and private.rental_party(c.rental_id) is not null
   ));
-revoke insert, update, delete, truncate on public.contracts, public.contract_signatures
-  from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger
+  on public.contracts, public.contract_signatures from anon, authenticated;
 
 -- An amount of rubles as the contract writes it: digits grouped by three with a space, kopecks
 -- after a comma only when there are any ("50 000", "1 234,50").
@@ -320,11 +321,8 @@ declare
   v_body text;
   v_id uuid;
 begin
-  perform 1 from public.apartments a
-   where a.id = (select r.apartment_id from public.rentals r where r.id = p_rental_id)
-     for update;
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
-  if not found or private.rental_party(p_rental_id) is null then
+  v_rental := private.lock_rental(p_rental_id);
+  if v_rental.id is null or private.rental_party(p_rental_id) is null then
     raise exception 'rental_not_found' using errcode = 'P0001';
   end if;
   if v_rental.owner_id <> v_user then
@@ -392,8 +390,15 @@ declare
   v_contract public.contracts;
   v_party text;
 begin
-  -- Locked, so that two parties confirming at once both count.
-  select * into v_contract from public.contracts c where c.id = p_contract_id for update;
+  -- The rental's locks first and then the edition, read again under them: a confirmation and
+  -- any other change of the rental or its contract (a re-issue, an edit, a cancel) run one after
+  -- the other, so neither acts on what the other is changing; and two parties confirming at
+  -- once both count.
+  select * into v_contract from public.contracts c where c.id = p_contract_id;
+  if found then
+    perform private.lock_rental(v_contract.rental_id);
+    select * into v_contract from public.contracts c where c.id = p_contract_id for update;
+  end if;
   if not found then
     raise exception 'contract_not_found' using errcode = 'P0001';
   end if;

@@ -12,6 +12,7 @@ import {
   type UserRow,
 } from '../auth/users';
 import { blobsOf } from '../storage/blobs';
+import { UnknownJobError } from '../jobs/runner';
 import type { BackendControl, ControlUser } from './types';
 
 export class ControlError extends Error {
@@ -200,6 +201,11 @@ export function createControl(backend: Backend): BackendControl {
           [JSON.stringify(rows)],
         );
         return stored.map((r) => r.row);
+      }),
+    jobs: () => backend.jobs.list(),
+    runJob: (name) =>
+      backend.jobs.run(name).catch((error: unknown) => {
+        throw error instanceof UnknownJobError ? new ControlError(404, error.message) : error;
       }),
   };
 }

@@ -57,6 +57,8 @@ const ROUTES: Record<string, Route> = {
   'GET tables': (c, _b, _r, table) => c.tableRows(table),
   'POST tables': (c, b, _r, table) =>
     c.insertRows(table, (Array.isArray(b.rows) ? b.rows : []) as JsonObject[]),
+  'GET jobs': (c) => c.jobs(),
+  'POST jobs': (c, _b, _r, name) => c.runJob(name),
 };
 
 function secretMatches(given: string | undefined, secret: string): boolean {

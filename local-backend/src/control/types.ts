@@ -2,6 +2,14 @@ import type { RequestRecord } from '../core/backend';
 import type { JsonObject } from '../json';
 import type { Mail } from '../auth/mail';
 import type { Fault, FaultInfo } from '../faults';
+import type { JobInfo, JobRun } from '../jobs/runner';
+
+// The wire types the operations below answer with, so a client imports the control API from here.
+export type { RequestRecord } from '../core/backend';
+export type { JsonObject, JsonValue } from '../json';
+export type { Mail } from '../auth/mail';
+export type { Fault, FaultInfo, FaultKind } from '../faults';
+export type { JobInfo, JobRun } from '../jobs/runner';
 
 export interface ControlUserInput {
   email: string;
@@ -65,4 +73,8 @@ export interface BackendControl {
   tableRows(table: string): Promise<JsonObject[]>;
   /** Inserts rows bypassing row-level security (constraints still apply); answers the stored rows. */
   insertRows(table: string, rows: JsonObject[]): Promise<JsonObject[]>;
+  /** The scheduled jobs (`private.scheduled_jobs`) with their last run since the start or reset. */
+  jobs(): Promise<JobInfo[]>;
+  /** Runs a scheduled job now on the backend's clock, whatever its schedule. */
+  runJob(name: string): Promise<JobRun>;
 }

@@ -1,6 +1,6 @@
 import { temporal } from '../../platform/temporal';
 import { serverNow } from '../../backend/serverClock';
-import type { CalendarDate } from '../../common/formats';
+import { formatDayMonth, type CalendarDate } from '../../common/formats';
 import type { RentalRow } from '../../rentals/rentalRecords';
 import type { RentCharge } from './rentCharge';
 
@@ -18,21 +18,6 @@ const SHORT_MONTHS = [
   'ноя',
   'дек',
 ];
-const GENITIVE_MONTHS = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 const pad2 = (value: number) => String(value).padStart(2, '0');
 const plainDate = (date: CalendarDate) =>
   temporal().PlainDate.from({ year: date.year, month: date.month, day: date.day });
@@ -99,13 +84,11 @@ export function isChargeOverdue(
   return temporal().PlainDate.compare(plainDate(today), plainDate(dueDate)) > 0;
 }
 
-const dayAndMonth = (date: CalendarDate) => `${date.day} ${GENITIVE_MONTHS[date.month - 1]}`;
-
 /** "до 5 марта". */
-export const dueDateText = (date: CalendarDate) => `до ${dayAndMonth(date)}`;
+export const dueDateText = (date: CalendarDate) => `до ${formatDayMonth(date)}`;
 
 export const overduePayNowText = (dueDate: CalendarDate) =>
-  `Срок был ${dayAndMonth(dueDate)} — оплатите сейчас`;
+  `Срок был ${formatDayMonth(dueDate)} — оплатите сейчас`;
 
 export function russianDayCount(n: number): string {
   const last = n % 10;

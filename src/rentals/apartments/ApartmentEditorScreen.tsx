@@ -1,13 +1,9 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { PageScaffold, usePageHandle, useScreen } from '../../common/host';
-import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { apartmentFields, apartmentFormText, type ApartmentFormText } from './apartmentForm';
+import { FormSaveFooter } from '../shared/FormSaveFooter';
 import type { ApartmentRow } from '../rentalRecords';
 import type { RentalsServices } from '../rentalsServices';
 
@@ -26,7 +22,6 @@ export function ApartmentEditorScreen({
   onCreated,
   addressRequired = false,
 }: ApartmentEditorScreenProps) {
-  const palette = usePalette();
   const screen = useScreen();
   const page = usePageHandle<boolean>();
   const [form, setForm] = useState(() => apartmentFormText(apartment ?? null));
@@ -98,26 +93,7 @@ export function ApartmentEditorScreen({
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Stack>
-        {errorText && (
-          <Typography role="alert" sx={{ fontSize: 13, lineHeight: 1.4, color: palette.danger }}>
-            {errorText}
-          </Typography>
-        )}
-        <Box sx={{ pt: '12px' }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving}
-            onClick={() => void saveApartment()}
-          >
-            {saving ? (
-              <CircularProgress size={18} thickness={4} aria-label="Сохраняем" />
-            ) : (
-              'Сохранить'
-            )}
-          </Button>
-        </Box>
+        <FormSaveFooter errorText={errorText} saving={saving} onSave={() => void saveApartment()} />
       </Stack>
     </PageScaffold>
   );

@@ -1,20 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import { serverNow } from '../../backend/serverClock';
 import { PageScaffold, useScreen } from '../../common/host';
-import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { NoticeCard } from '../../common/ui/NoticeCard';
-import { PullToRefresh } from '../../common/ui/PullToRefresh';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import { ApartmentCard } from './ApartmentCard';
 import { ApartmentEditorScreen } from './ApartmentEditorScreen';
 import { ApartmentScreen } from './ApartmentScreen';
 import { apartmentOccupancyLabels } from './apartmentOccupancyLabels';
-import { FilterSelector } from '../shared/FilterSelector';
+import { FilteredList } from '../shared/FilteredList';
 import { FloatingAddButton } from '../shared/FloatingAddButton';
 import { AptFilter } from '../rentalEnums';
 import type { ApartmentRow } from '../rentalRecords';
@@ -89,28 +84,20 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
     state.status === 'done'
       ? state.data.apartments.filter((a) => filter !== AptFilter.archived || a.archived)
       : [];
+  const labels = state.status === 'done' ? state.data.labels : undefined;
 
   return (
     <PageScaffold title="Квартиры" actions={viewSwitch}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-        <FilterSelector
-          label="Какие квартиры"
-          options={FILTERS}
-          value={filter}
-          onChange={chooseFilter}
-        />
-      </Box>
-      {state.status === 'loading' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
-      )}
-      {state.status === 'failed' && (
-        <ErrorRetryView message="Не удалось загрузить квартиры" onRetry={() => void reload()} />
-      )}
-      {state.status === 'done' && shownApartments.length === 0 && (
-        <Box sx={{ pt: 8, px: 3 }}>
-          {filter === AptFilter.archived ? (
+      <FilteredList
+        filterLabel="Какие квартиры"
+        filters={FILTERS}
+        filter={filter}
+        onFilter={chooseFilter}
+        status={state.status}
+        reload={reload}
+        failedMessage="Не удалось загрузить квартиры"
+        empty={
+          filter === AptFilter.archived ? (
             <NoticeCard
               icon={<ArchiveOutlined />}
               title="Архив пуст"
@@ -122,29 +109,18 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
               title="Пока нет квартир"
               message="Нажмите «+ Квартира», чтобы добавить первую"
             />
-          )}
-        </Box>
-      )}
-      {state.status === 'done' && shownApartments.length > 0 && (
-        <PullToRefresh onRefresh={reload}>
-          <Stack
-            spacing="8px"
-            sx={{ px: 2, pt: 1, pb: '96px' }}
-            component="ul"
-            aria-label="Квартиры"
-          >
-            {shownApartments.map((apartment) => (
-              <Box component="li" key={apartment.id} sx={{ listStyle: 'none' }}>
-                <ApartmentCard
-                  apartment={apartment}
-                  occupancy={state.data.labels.get(apartment.id)}
-                  onTap={() => void openApartment(apartment)}
-                />
-              </Box>
-            ))}
-          </Stack>
-        </PullToRefresh>
-      )}
+          )
+        }
+        listLabel="Квартиры"
+        items={shownApartments}
+        renderItem={(apartment) => (
+          <ApartmentCard
+            apartment={apartment}
+            occupancy={labels?.get(apartment.id)}
+            onTap={() => void openApartment(apartment)}
+          />
+        )}
+      />
       <FloatingAddButton label="Квартира" aboveTabs onClick={() => void addApartment()} />
     </PageScaffold>
   );

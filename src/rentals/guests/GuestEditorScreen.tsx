@@ -1,12 +1,8 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { PageScaffold, usePageHandle, useScreen } from '../../common/host';
-import { usePalette } from '../../common/ui/palette/DarkModeTracker';
+import { FormSaveFooter } from '../shared/FormSaveFooter';
 import type { GuestRow } from '../rentalRecords';
 import type { RentalsServices } from '../rentalsServices';
 
@@ -20,7 +16,6 @@ export function GuestEditorScreen({
   services: Pick<RentalsServices, 'guestRepository'>;
   guest?: GuestRow;
 }) {
-  const palette = usePalette();
   const screen = useScreen();
   const page = usePageHandle<boolean>();
   const [name, setName] = useState(guest?.name ?? '');
@@ -77,26 +72,7 @@ export function GuestEditorScreen({
           value={note}
           onChange={(event) => setNote(event.target.value)}
         />
-        {errorText && (
-          <Typography role="alert" sx={{ fontSize: 13, lineHeight: 1.4, color: palette.danger }}>
-            {errorText}
-          </Typography>
-        )}
-        <Box sx={{ pt: '12px' }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving}
-            onClick={() => void saveGuest()}
-          >
-            {saving ? (
-              <CircularProgress size={18} thickness={4} aria-label="Сохраняем" />
-            ) : (
-              'Сохранить'
-            )}
-          </Button>
-        </Box>
+        <FormSaveFooter errorText={errorText} saving={saving} onSave={() => void saveGuest()} />
       </Stack>
     </PageScaffold>
   );

@@ -1,24 +1,20 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { PageScaffold, useScreen } from '../../common/host';
 import { showConfirmDialog } from '../../common/ui/ConfirmDialog';
-import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { LeadingIcon } from '../../common/ui/LeadingIcon';
 import { NoticeCard } from '../../common/ui/NoticeCard';
-import { PullToRefresh } from '../../common/ui/PullToRefresh';
 import { StatusBadge } from '../../common/ui/StatusBadge';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { useScreenLoad } from '../../common/useScreenLoad';
-import { FilterSelector } from '../shared/FilterSelector';
+import { FilteredList } from '../shared/FilteredList';
 import { FloatingAddButton } from '../shared/FloatingAddButton';
 import { LayerMenu } from '../../common/ui/LayerMenu';
 import { GuestEditorScreen } from './GuestEditorScreen';
@@ -142,25 +138,16 @@ export function GuestListScreen({
 
   return (
     <PageScaffold title="Жильцы">
-      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-        <FilterSelector
-          label="Какие жильцы"
-          options={FILTERS}
-          value={filter}
-          onChange={chooseFilter}
-        />
-      </Box>
-      {state.status === 'loading' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
-      )}
-      {state.status === 'failed' && (
-        <ErrorRetryView message="Не удалось загрузить жильцов" onRetry={() => void reload()} />
-      )}
-      {state.status === 'done' && shown.length === 0 && (
-        <Box sx={{ pt: 8, px: 3 }}>
-          {filter === GuestFilter.archived ? (
+      <FilteredList
+        filterLabel="Какие жильцы"
+        filters={FILTERS}
+        filter={filter}
+        onFilter={chooseFilter}
+        status={state.status}
+        reload={reload}
+        failedMessage="Не удалось загрузить жильцов"
+        empty={
+          filter === GuestFilter.archived ? (
             <NoticeCard
               icon={<ArchiveOutlined />}
               title="Архив пуст"
@@ -172,20 +159,14 @@ export function GuestListScreen({
               title="Пока нет жильцов"
               message="Добавьте жильца — он появится в выборе при создании аренды"
             />
-          )}
-        </Box>
-      )}
-      {state.status === 'done' && shown.length > 0 && (
-        <PullToRefresh onRefresh={reload}>
-          <Stack spacing="8px" sx={{ px: 2, pt: 1, pb: '96px' }} component="ul" aria-label="Жильцы">
-            {shown.map((guest) => (
-              <Box component="li" key={guest.id} sx={{ listStyle: 'none' }}>
-                <GuestCard guest={guest} onChoose={(choice) => choose(guest, choice)} />
-              </Box>
-            ))}
-          </Stack>
-        </PullToRefresh>
-      )}
+          )
+        }
+        listLabel="Жильцы"
+        items={shown}
+        renderItem={(guest) => (
+          <GuestCard guest={guest} onChoose={(choice) => choose(guest, choice)} />
+        )}
+      />
       <FloatingAddButton label="Жилец" onClick={() => void openEditor()} />
     </PageScaffold>
   );

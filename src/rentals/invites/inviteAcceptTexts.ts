@@ -1,25 +1,10 @@
-import { formatRubles, type CalendarDate } from '../../common/formats';
+import { formatDayMonth, formatRubles, type CalendarDate } from '../../common/formats';
 import type { InvitePreview } from './inviteRecords';
 import { nightsBetween, nightsText } from '../editor/rentalEditorTexts';
 
-const GENITIVE_MONTHS = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** "1 марта 2030": the day without a leading zero, the month in the genitive, the year. */
 export function longDateText(date: CalendarDate): string {
-  return `${date.day} ${GENITIVE_MONTHS[date.month - 1]} ${date.year}`;
+  return `${formatDayMonth(date)} ${date.year}`;
 }
 
 /** The code's sentences, in the order a failure's text is searched for them. */
