@@ -186,7 +186,9 @@ end
 $$;
 
 -- The caller joins the rental the code points to as its tenant. Answers {ok: true, rental_id} or
--- {ok: false, error}.
+-- {ok: false, error}. The tenant's repeat of a joining whose answer was lost (the code the caller
+-- already accepted for a rental it is still linked to) answers that rental again: it is neither a
+-- refusal nor a guessing attempt, and it is answered before the attempt limit is looked at.
 create function public.accept_invite_v2(p_code text) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -196,7 +198,21 @@ declare
   v_found record;
   v_rental public.rentals;
   v_refusal text;
+  v_joined uuid;
 begin
+  select i.rental_id into v_joined
+    from public.invites i
+    join public.rentals r on r.id = i.rental_id
+   where i.code = pg_catalog.btrim(p_code)
+     and i.status = 'accepted'
+     and i.accepted_by = v_user
+     and r.tenant_user_id = v_user
+   order by i.accepted_at desc nulls last
+   limit 1;
+  if v_joined is not null then
+    return pg_catalog.jsonb_build_object('ok', true, 'rental_id', v_joined);
+  end if;
+
   v_found := private.find_invite(v_user, p_code);
   if v_found.o_error is not null then
     return pg_catalog.jsonb_build_object('ok', false, 'error', v_found.o_error);
