@@ -4,7 +4,7 @@
 # PL/pgSQL function of public and private with plpgsql_check (Postgres checks a body only when
 # it runs); and shows that two callers racing with one request id end with one outcome, that both
 # parties asking for the rent schedule at once make each charge once, and that codes tried at once
-# by one account are held to the attempt limit.
+# by one account, and by many accounts from one address, are held to the attempt limits.
 # The embedded Postgres of the stand-in is newer than the hosted one: SQL only a newer server
 # accepts fails here.
 set -euo pipefail
@@ -168,6 +168,35 @@ refused="$(cat "$answers"/* | grep -c '^too_many_attempts$' || true)"
 rm -rf "$answers"
 if [ "$not_found" != 10 ] || [ "$refused" != 2 ]; then
   echo "the attempt limit let $not_found codes through and refused $refused" >&2
+  exit 1
+fi
+echo "  10 codes were looked up, 2 refused with too_many_attempts"
+
+echo "Twelve more accounts from the same address trying a code each at once"
+# Direct sessions share the address 'unknown'; the guesser's 10 count for it, so 10 more reach
+# the address's limit of 20.
+psql_as_postgres -d "$DB" -q <<'SQL'
+insert into auth.users (id, email, aud, role)
+select ('00000000-0000-4000-8000-0000000f' || lpad(n::text, 4, '0'))::uuid,
+       'guesser' || n || '@example.test', 'authenticated', 'authenticated'
+  from generate_series(1, 12) n;
+SQL
+answers="$(mktemp -d)"
+for n in $(seq 12); do
+  psql_as_postgres -d "$DB" -At >"$answers/$n" <<SQL &
+$(claims_of "00000000-0000-4000-8000-0000000f$(printf '%04d' "$n")")
+begin;
+select public.preview_invite('9999') ->> 'error';
+select pg_sleep(0.3);
+commit;
+SQL
+done
+wait
+not_found="$(cat "$answers"/* | grep -c '^invite_not_found$' || true)"
+refused="$(cat "$answers"/* | grep -c '^too_many_attempts$' || true)"
+rm -rf "$answers"
+if [ "$not_found" != 10 ] || [ "$refused" != 2 ]; then
+  echo "the address limit let $not_found codes through and refused $refused" >&2
   exit 1
 fi
 echo "  10 codes were looked up, 2 refused with too_many_attempts"
