@@ -110,7 +110,8 @@ create index invite_attempts_time on private.invite_attempts (attempted_at);
 alter table private.invite_attempts enable row level security;
 
 -- One lock for every count of attempts, so that calls made at once, by one account or by many,
--- are counted one after another. Taken after the rows a procedure locks (apartment, rental).
+-- are counted one after another. Taken after the rows a procedure locks (apartment, rental), as
+-- the rest of the lock order.
 create function private.lock_invite_attempts() returns void
 language sql
 set search_path = ''
@@ -189,7 +190,7 @@ declare
   v_code text;
   v_bytes bytea;
 begin
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
+  v_rental := private.lock_rental(p_rental_id);
   -- Issuing is counted one call after another, for the landlord's and the platform's caps.
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('invites_issue', 0));
   if v_rental.id is null or v_rental.owner_id <> v_user then
@@ -292,7 +293,9 @@ $$;
 -- {ok: false, error}. The tenant's repeat of a joining whose answer was lost (the code the caller
 -- already accepted for a rental it is still linked to) answers that rental again: it is neither a
 -- refusal nor a guessing attempt, and it is answered before the attempt limit is looked at.
--- Locks: the apartment, the rental, then the attempts and the invite, before any check.
+-- Locks: the apartment and the rental (private.lock_rental), then the attempts and the invite,
+-- before any check; only the repeat and a caller already past the limit are answered before them,
+-- so that a caller past the limit makes nothing depend on the code typed.
 create function public.accept_invite_v2(p_code text) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -303,7 +306,6 @@ declare
   v_code text := pg_catalog.btrim(p_code);
   v_joined uuid;
   v_rental_id uuid;
-  v_apartment_id uuid;
   v_rental public.rentals;
   v_invite public.invites;
   v_refusal text;
@@ -325,12 +327,11 @@ begin
     return pg_catalog.jsonb_build_object('ok', false, 'error', 'too_many_attempts');
   end if;
 
-  select i.rental_id, r.apartment_id into v_rental_id, v_apartment_id
+  -- The rental the code points to is found by a plain read and read again under the locks.
+  select i.rental_id into v_rental_id
     from public.invites i
-    join public.rentals r on r.id = i.rental_id
    where i.code = v_code and i.status = 'pending';
-  perform 1 from public.apartments a where a.id = v_apartment_id for update;
-  select * into v_rental from public.rentals r where r.id = v_rental_id for update;
+  v_rental := private.lock_rental(v_rental_id);
   perform private.lock_invite_attempts();
   select * into v_invite
     from public.invites i
