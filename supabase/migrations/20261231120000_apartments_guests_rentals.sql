@@ -227,5 +227,6 @@ grant update (title, address, description, rooms, area, archived) on public.apar
   to authenticated;
 grant update (name, phone, note, archived) on public.guests to authenticated;
 revoke delete on public.apartments from anon, authenticated;
-revoke truncate on public.apartments, public.guests from anon, authenticated;
-revoke insert, update, delete, truncate on public.rentals from anon, authenticated;
+revoke truncate, references, trigger on public.apartments, public.guests from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.rentals
+  from anon, authenticated;

@@ -70,7 +70,7 @@ create policy party_details_update_own on public.party_details
   for update to authenticated
   using (user_id = (select auth.uid()) and (select private.caller_is_active()))
   with check (user_id = (select auth.uid()));
-revoke delete, truncate on public.party_details from anon, authenticated;
+revoke delete, truncate, references, trigger on public.party_details from anon, authenticated;
 
 -- Details that a contract can be issued with: full name, passport series and number and the
 -- registration address, none of them blank.
@@ -96,7 +96,8 @@ create table public.contract_templates (
 create unique index contract_templates_one_active on public.contract_templates (active)
   where active;
 alter table public.contract_templates enable row level security;
-revoke insert, update, delete, truncate on public.contract_templates from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.contract_templates
+  from anon, authenticated;
 
 insert into public.contract_templates (name, active, body) values (
   'Договор найма жилого помещения', true,
@@ -192,8 +193,8 @@ create policy contract_signatures_select_party on public.contract_signatures
     select 1 from public.contracts c
      where c.id = contract_id and private.caller_reads_contracts(c.rental_id)
   ));
-revoke insert, update, delete, truncate on public.contracts, public.contract_signatures
-  from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger
+  on public.contracts, public.contract_signatures from anon, authenticated;
 
 -- An amount of rubles as the contract writes it: digits grouped by three with a space, kopecks
 -- after a comma only when there are any ("50 000", "1 234,50").

@@ -41,7 +41,8 @@ alter table public.invites enable row level security;
 create policy invites_select_owner on public.invites
   for select to authenticated
   using (owner_id = (select auth.uid()) and (select private.caller_is_active()));
-revoke insert, update, delete, truncate on public.invites from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.invites
+  from anon, authenticated;
 
 -- The limits' numbers; operators change them in public.app_settings, a missing or malformed row
 -- counts as its default.
