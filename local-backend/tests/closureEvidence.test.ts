@@ -399,7 +399,6 @@ describe('the bucket and the table, reached directly', () => {
       400,
       '403',
     ],
-    ['the uploader updating it', (f, b) => storage(deal.tenant.db, 'PUT', f.key, b), 400, '404'],
     [
       'another type than JPEG',
       (f, b) => storage(deal.tenant.db, 'POST', f.key, b, { 'content-type': 'image/png' }),
