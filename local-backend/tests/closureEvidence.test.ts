@@ -372,7 +372,9 @@ describe('what the function refuses', () => {
 });
 
 describe('the bucket and the table, reached directly', () => {
-  it.each<[string, (file: Reserved, bytes: Uint8Array<ArrayBuffer>) => Promise<Answer>, number, string]>([
+  it.each<
+    [string, (file: Reserved, bytes: Uint8Array<ArrayBuffer>) => Promise<Answer>, number, string]
+  >([
     [
       'another party posting at the key',
       (f, b) => storage(deal.landlord.db, 'POST', f.key, b),
