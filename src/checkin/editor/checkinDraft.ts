@@ -59,7 +59,14 @@ export const newMeterDraft = (): CheckinMeterDraft => ({
 /** The editor filled from a saved payload, or emptied without one; not changed. */
 export function fillCheckinEditor(payload: CheckinPayload | null): CheckinDraft {
   if (payload === null) {
-    return { observations: [], meters: [], keyCount: '', keyReason: '', keyComment: '', changed: false };
+    return {
+      observations: [],
+      meters: [],
+      keyCount: '',
+      keyReason: '',
+      keyComment: '',
+      changed: false,
+    };
   }
   return {
     observations: payload.observations.map((o) => ({
@@ -157,7 +164,10 @@ const empty = (text: string | null) => (text ?? '').trim() === '';
 export function validateCheckinPayload(payload: CheckinPayload): string | null {
   for (const observation of payload.observations) {
     if (empty(observation.title)) return 'Укажите, что осмотрели.';
-    if (observation.status === CheckinObservationStatus.notChecked && empty(observation.description)) {
+    if (
+      observation.status === CheckinObservationStatus.notChecked &&
+      empty(observation.description)
+    ) {
       return 'Укажите причину, почему пункт не проверен.';
     }
   }
