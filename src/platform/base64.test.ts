@@ -15,7 +15,8 @@ describe('base64', () => {
 
   it('carries every byte value through texts longer than one chunk', () => {
     const bytes = Uint8Array.from({ length: 40_000 }, (_, at) => (at * 7) % 256);
-    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    const back = base64ToBytes(bytesToBase64(bytes));
+    expect(back.length === bytes.length && back.every((byte, at) => byte === bytes[at])).toBe(true);
     expect([...base64ToBytes('/9j/\n4AA=')]).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00]);
   });
 });
