@@ -74,6 +74,11 @@ export class CameraStarter {
     }
   }
 
+  /** A start running now (for a screen shown before) is followed by one more. */
+  restartIfStarting(): void {
+    if (this.starting) this.restartWanted = true;
+  }
+
   /** Clears the screen's camera, then releases it. */
   releaseCamera(): void {
     const camera = this.current;

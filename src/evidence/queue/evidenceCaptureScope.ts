@@ -15,16 +15,6 @@ export const evidenceIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
 
 export const EVIDENCE_QUEUE_ROOT = 'evidence_queue';
 
-export function sameScope(a: EvidenceCaptureScope | null, b: EvidenceCaptureScope | null): boolean {
-  return (
-    a !== null &&
-    b !== null &&
-    a.userId === b.userId &&
-    a.scopeId === b.scopeId &&
-    a.stage === b.stage
-  );
-}
-
 /** SHA-256 as 64 lower-case hex digits. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);

@@ -78,6 +78,11 @@ export class EvidenceFileStore {
     return path;
   }
 
+  /** A queued photo's bytes, by the path a save or a listing gave. */
+  readFrame(path: string): Promise<Uint8Array> {
+    return this.files.readBytes(path);
+  }
+
   /** Gives the photo its uploaded name (removed by the next listing); gives that path. */
   async markFrameUploaded(scope: EvidenceCaptureScope, id: string): Promise<string> {
     if (!evidenceIdPattern.test(id)) throw new RangeError('invalid_frame_id');
