@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError, type CameraAccess, type OpenCamera } from '../../platform/camera';
 import { MemoryPrivateFiles } from '../../platform/memoryPrivateFiles';
 import type { SecureRandom } from '../../common/secureRandom';
-import { renderApp, testPlatform } from '../../test/renderApp';
+import { renderApp, renderHome, testPlatform } from '../../test/renderApp';
+import { openCheckInCamera } from './openPhotoCapture';
 import { EvidenceCaptureStage } from '../evidenceEnums';
 import { evidenceQueueDirectory } from '../queue/evidenceCaptureScope';
 import { EvidenceFileStore } from '../queue/evidenceFileStore';
@@ -415,5 +416,36 @@ describe('the camera screen', () => {
     await waitFor(() => expect(tiles()).toEqual(['Загружено']));
     expect(uploader.calls[0]!.slice(1, 3)).toEqual(['closure-1', null]);
     expect(uploader.calls[0]![4]).toBe(EvidenceCaptureStage.checkOut);
+  });
+
+  it('opens as a page with a new batch each time, so an earlier visit’s sent photos are gone', async () => {
+    const user = userEvent.setup();
+    const platform = testPlatform();
+    const camera = new FakeCamera();
+    platform.camera = fakeCameraAccess(async () => camera);
+    const { home } = renderHome({ platform });
+    const files = new MemoryPrivateFiles();
+    const services = {
+      uploader: fakeUploader(),
+      users: fakeUsers('user-1'),
+      random: countingRandom(),
+    };
+    const visit = () =>
+      act(() => {
+        void openCheckInCamera(home, services, CONTRACT);
+      });
+    // The page keeps the platform's private files; here they are memory ones.
+    vi.spyOn(await import('../../platform/privateFiles'), 'platformPrivateFiles').mockReturnValue(
+      files,
+    );
+    await visit();
+    await waitFor(() => expect(shutter()).toBeEnabled());
+    await user.click(shutter());
+    await waitFor(() => expect(tiles()).toEqual(['Загружено']));
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(camera.releases).toBe(1));
+    await visit();
+    await waitFor(() => expect(shutter()).toBeEnabled());
+    expect(tiles()).toEqual([]);
   });
 });
