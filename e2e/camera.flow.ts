@@ -52,8 +52,9 @@ async function shoot(page: Page): Promise<Shot> {
           const look = () => {
             const shown = document.querySelectorAll('[data-testid="photo-tile"]')[count];
             if (shown && !tile) tile = performance.now() - pressed;
-            const image = shown?.querySelector('img');
-            if (image?.complete && image.naturalWidth > 0) {
+            // The thumbnail is drawn once decoded at its 192 pixels.
+            const picture = shown?.querySelector('canvas');
+            if (picture?.width === 192) {
               resolve({ pressedAt: pressed, tile, picture: performance.now() - pressed });
             } else {
               requestAnimationFrame(look);

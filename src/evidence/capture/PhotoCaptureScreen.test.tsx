@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CameraError, type CameraAccess, type OpenCamera } from '../../platform/camera';
 import { MemoryPrivateFiles } from '../../platform/memoryPrivateFiles';
 import type { SecureRandom } from '../../common/secureRandom';
@@ -134,12 +134,6 @@ async function queuedIds(files: MemoryPrivateFiles, userId = 'user-1') {
   return entries.map((entry) => entry.id);
 }
 
-beforeEach(() => {
-  let made = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:photo-${(made += 1)}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('the camera screen', () => {
   it('takes photos that go from the queue to uploaded, each sent once with its own id', async () => {
@@ -429,15 +423,12 @@ describe('the camera screen', () => {
       uploader: fakeUploader(),
       users: fakeUsers('user-1'),
       random: countingRandom(),
+      files,
     };
     const visit = () =>
       act(() => {
         void openCheckInCamera(home, services, CONTRACT);
       });
-    // The page keeps the platform's private files; here they are memory ones.
-    vi.spyOn(await import('../../platform/privateFiles'), 'platformPrivateFiles').mockReturnValue(
-      files,
-    );
     await visit();
     await waitFor(() => expect(shutter()).toBeEnabled());
     await user.click(shutter());

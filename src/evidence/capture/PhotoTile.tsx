@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { evidenceUploadStatusLabel } from '../evidenceEnums';
 import type { EvidenceFileStore } from '../queue/evidenceFileStore';
 import type { EvidenceUploadItem } from './captureBatch';
 import { INVALID_IMAGE_TEXT } from './uploadErrorText';
-import { usePhotoUrl } from './usePhotoUrl';
+import { PhotoThumbnail } from './PhotoThumbnail';
 
 export const RETAKE_LABEL = 'Переснимите фото';
 export const TILE_WIDTH = 96;
@@ -27,7 +26,6 @@ export function PhotoTile({
   store: EvidenceFileStore;
   onOpen: () => void;
 }) {
-  const url = usePhotoUrl(item, store);
   const label = photoLabel(item);
   return (
     <ButtonBase
@@ -54,19 +52,7 @@ export function PhotoTile({
           justifyContent: 'center',
         }}
       >
-        {url === 'broken' ? (
-          <BrokenImageOutlined sx={{ color: '#fff' }} />
-        ) : (
-          url && (
-            <Box
-              component="img"
-              src={url}
-              alt=""
-              decoding="async"
-              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-            />
-          )
-        )}
+        <PhotoThumbnail item={item} store={store} />
       </Box>
       <Typography
         sx={{
