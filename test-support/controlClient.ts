@@ -3,6 +3,7 @@
 import type { BackendControl } from '../local-backend/src/control/types';
 
 export type {
+  AuthRateLimits,
   ClockState,
   ControlUser,
   ControlUserInput,
@@ -53,6 +54,9 @@ export function controlClient(url: string, secret: string): StandInControl {
     getSettings: () => call('GET', 'settings'),
     setSettings: (values) => call('POST', 'settings', values),
     setEmailConfirmation: (enabled) => call('POST', 'emailConfirmation', { enabled }),
+    getAuthRateLimits: () => call('GET', 'authRateLimits'),
+    setAuthRateLimits: (limits) => call('POST', 'authRateLimits', { limits }),
+    clearAuthRateCounts: () => call('DELETE', 'authRateCounts'),
     createUser: (input) => call('POST', 'users', input),
     updateUserMetadata: (email, metadata) => call('PATCH', 'users', { email, metadata }),
     closeAccount: (user) => call('POST', 'closeAccount', { user }),

@@ -21,6 +21,7 @@ export type LaunchOptions = Pick<
   | 'emailResendIntervalSeconds'
   | 'jobTickMs'
   | 'testSql'
+  | 'authRateLimits'
 >;
 
 const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
@@ -33,6 +34,7 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'emailResendIntervalSeconds',
   'jobTickMs',
   'testSql',
+  'authRateLimits',
 ];
 
 /** What one instance takes of memory, about: its process and its own Postgres. */

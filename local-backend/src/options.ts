@@ -1,4 +1,5 @@
 import type { Mail } from './auth/mail';
+import type { AuthRateLimits } from './auth/rateLimits';
 import type { BackendModule } from './module';
 
 export const DEFAULT_PORT = 54321;
@@ -38,6 +39,11 @@ export interface LocalBackendOptions {
   emailResendIntervalSeconds?: number;
   log?: (entry: RequestLogEntry) => void;
   /**
+   * The auth service's rate limits; omitted or null = none (tests sign up many accounts from one
+   * address). `npm run backend` and `npm start` take them from `supabase/config.toml`.
+   */
+  authRateLimits?: AuthRateLimits | null;
+  /**
    * How often (ms) the job runner looks for scheduled jobs due on the backend's clock; 0: never
    * (only the control's `runJob` runs them). Default 60,000.
    */
@@ -68,6 +74,7 @@ export function resolveOptions(
     emailResendIntervalSeconds:
       options.emailResendIntervalSeconds ?? DEFAULT_RESEND_INTERVAL_SECONDS,
     log: options.log,
+    authRateLimits: options.authRateLimits ?? null,
     jobTickMs: options.jobTickMs ?? DEFAULT_JOB_TICK_MS,
     probes: options.probes ?? false,
   };
