@@ -134,7 +134,6 @@ async function queuedIds(files: MemoryPrivateFiles, userId = 'user-1') {
   return entries.map((entry) => entry.id);
 }
 
-
 describe('the camera screen', () => {
   it('takes photos that go from the queue to uploaded, each sent once with its own id', async () => {
     const user = userEvent.setup();
