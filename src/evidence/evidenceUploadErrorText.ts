@@ -1,6 +1,9 @@
+/** What a photo's tile says when the backend refused it as an image. */
+export const INVALID_IMAGE_TEXT = 'Фото не прошло проверку. Снимите фото заново. Файл сохранён.';
+
 /** The codes a failure's text is searched for, in this order, with the sentence of each. */
 const SENTENCES: readonly (readonly [string, string])[] = [
-  ['invalid_image', 'Фото не прошло проверку. Снимите фото заново. Файл сохранён.'],
+  ['invalid_image', INVALID_IMAGE_TEXT],
   ['photo_count_limit', 'Достигнут лимит фотографий'],
   ['photo_bytes_limit', 'Достигнут лимит объёма фотографий'],
   ['evidence_quota_exceeded', 'Достигнут лимит фотографий'],

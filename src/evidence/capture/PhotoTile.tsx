@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { evidenceUploadStatusLabel } from '../evidenceEnums';
 import type { EvidenceFileStore } from '../queue/evidenceFileStore';
 import type { EvidenceUploadItem } from './captureBatch';
-import { INVALID_IMAGE_TEXT } from './uploadErrorText';
+import { INVALID_IMAGE_TEXT } from '../evidenceUploadErrorText';
 import { PhotoThumbnail } from './PhotoThumbnail';
 
 export const RETAKE_LABEL = 'Переснимите фото';

@@ -14,7 +14,7 @@ import {
 import { CameraStarter } from './cameraStarter';
 import type { EvidenceUploader } from './evidenceUploader';
 import { trimJpegAfterEndMarker } from './trimJpeg';
-import { INVALID_IMAGE_TEXT, evidenceUploadErrorText } from './uploadErrorText';
+import { INVALID_IMAGE_TEXT, evidenceUploadErrorText } from '../evidenceUploadErrorText';
 
 export const SIGN_IN_TEXT = 'Войдите в аккаунт, чтобы снимать фотографии';
 export const QUEUE_FAILED_TEXT = 'Не удалось открыть сохранённые фотографии';
