@@ -23,6 +23,7 @@ import {
   type ContractRecord,
 } from './contractRecords';
 import type { ContractServices } from './contractServices';
+import { ContractPhotoButtons } from './ContractPhotoButtons';
 import {
   buildContractStatus,
   isButtonEra,
@@ -286,6 +287,13 @@ export function ContractScreen({ services, rentalId, isLandlord }: ContractScree
               создать его заново.
             </Typography>
           </SurfaceCard>
+        )}
+        {signed && (
+          <ContractPhotoButtons
+            services={services}
+            contractId={contract.id}
+            isLandlord={isLandlord}
+          />
         )}
         <SurfaceCard>
           <Typography sx={muted}>

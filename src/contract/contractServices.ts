@@ -1,3 +1,4 @@
+import type { EvidencePhotoSource } from '../evidence/archive/photoSource';
 import type { ContractRepository } from './contractRepository';
 
 /** The services the contract screens use; the app's services container holds them. */
@@ -11,4 +12,5 @@ export interface ContractServices {
     | 'loadMyPartyDetails'
     | 'saveMyPartyDetails'
   >;
+  readonly evidenceService: EvidencePhotoSource;
 }

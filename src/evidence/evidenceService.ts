@@ -19,6 +19,17 @@ export class EvidenceService {
     return Object.freeze((data as unknown[]).map((value) => evidencePhotoFromJson(value)));
   }
 
+  /** A short-lived signed link to one stored photo. */
+  async openEvidencePhotoUrl(fileId: string): Promise<URL> {
+    const { data, error } = await this.client.functions.invoke('closure-evidence', {
+      body: { action: 'download', file_id: fileId },
+    });
+    if (error) throw error;
+    const url = (data as { url?: unknown } | null)?.url;
+    if (typeof url !== 'string') throw new TypeError('the download answer must hold a link');
+    return new URL(url);
+  }
+
   /**
    * Attaches a stored photo to an amount of a move-out settlement. Every call is a new request:
    * one whose answer was lost may have attached the photo all the same.
