@@ -4,11 +4,11 @@
 # PL/pgSQL function of public and private with plpgsql_check (Postgres checks a body only when
 # it runs); and runs the races of scripts/races, each a real second session against a first one
 # that holds its transaction open: one request id used twice at once ends with one outcome, both
-# parties asking for the rent schedule make each charge once, codes tried at once are held to the
-# attempt limit, a confirmation that signs a contract is never undone by a re-issue, a cancel or
-# an edit running beside it, and two writes over the same days of a calendar never both commit;
-# and that the scheduled jobs run, and are handed to pg_cron where it is installed and skipped
-# where it is not.
+# parties asking for the rent schedule make each charge once, codes tried at once by one account
+# and by many accounts from one address are held to the attempt limits, a confirmation that signs
+# a contract is never undone by a re-issue, a cancel or an edit running beside it, and two writes
+# over the same days of a calendar never both commit; and that the scheduled jobs run, and are
+# handed to pg_cron where it is installed and skipped where it is not.
 # The embedded Postgres of the stand-in is newer than the hosted one: SQL only a newer server
 # accepts fails here.
 set -euo pipefail

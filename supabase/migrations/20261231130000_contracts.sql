@@ -168,18 +168,30 @@ create table public.contract_signatures (
   unique (contract_id, party, body_hash)
 );
 
--- Only the rental's two parties read its contracts and their confirmations; nobody writes them
--- but the procedures below.
+-- Only the rental's two parties read its contracts and their confirmations, and the tenant not
+-- those of a rental cancelled before it was signed (the text holds the landlord's details);
+-- nobody writes them but the procedures below.
+create function private.caller_reads_contracts(p_rental_id uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select case private.rental_party(p_rental_id)
+    when 'landlord' then true
+    when 'tenant' then not private.rental_cancelled_unsigned(p_rental_id)
+    else false
+  end
+$$;
+
 alter table public.contracts enable row level security;
 create policy contracts_select_party on public.contracts
   for select to authenticated
-  using (private.rental_party(rental_id) is not null);
+  using (private.caller_reads_contracts(rental_id));
 alter table public.contract_signatures enable row level security;
 create policy contract_signatures_select_party on public.contract_signatures
   for select to authenticated
   using (exists (
     select 1 from public.contracts c
-     where c.id = contract_id and private.rental_party(c.rental_id) is not null
+     where c.id = contract_id and private.caller_reads_contracts(c.rental_id)
   ));
 revoke insert, update, delete, truncate, references, trigger
   on public.contracts, public.contract_signatures from anon, authenticated;
@@ -435,6 +447,7 @@ $$;
 revoke execute on function private.today(),
   private.rental_active_on(public.rentals, date),
   private.rental_party(uuid),
+  private.caller_reads_contracts(uuid),
   private.text_hash(text),
   private.party_details_complete(public.party_details),
   private.rubles_text(numeric),
@@ -445,7 +458,8 @@ revoke execute on function private.today(),
   public.issue_contract(uuid),
   public.sign_contract(uuid, text)
   from public, anon;
-grant execute on function private.rental_party(uuid) to authenticated;
+grant execute on function private.rental_party(uuid), private.caller_reads_contracts(uuid)
+  to authenticated;
 grant execute on function public.contract_party_readiness(uuid),
   public.issue_contract(uuid),
   public.sign_contract(uuid, text)
