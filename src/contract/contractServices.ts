@@ -1,4 +1,5 @@
 import type { CheckinCalls } from '../checkin/CheckinStateScreen';
+import type { EvidencePhotoSource } from '../evidence/archive/photoSource';
 import type { ContractRepository } from './contractRepository';
 
 /** The services the contract screens use; the app's services container holds them. */
@@ -14,4 +15,5 @@ export interface ContractServices {
   >;
   /** The check-in record the signed contract's card opens. */
   readonly checkinRepository: CheckinCalls;
+  readonly evidenceService: EvidencePhotoSource;
 }

@@ -1,4 +1,5 @@
 import type { BackendClient } from '../backend/backendClient';
+import { newRequestId } from '../common/requestId';
 import type { SecureRandom } from '../common/secureRandom';
 import { StateError } from '../common/stateError';
 import { EvidenceCaptureStage, evidenceCaptureStageTexts } from './evidenceEnums';
@@ -152,6 +153,20 @@ export class EvidenceService {
     if (error) throw error;
     if (!Array.isArray(data)) throw new TypeError('the photo answer must be a list');
     return Object.freeze((data as unknown[]).map((value) => evidencePhotoFromJson(value)));
+  }
+
+  /**
+   * Attaches a stored photo to an amount of a move-out settlement. Every call is a new request:
+   * one whose answer was lost may have attached the photo all the same.
+   */
+  async linkEvidenceToSettlementItem(fileId: string, settlementItemId: string): Promise<void> {
+    const { error } = await this.client.rpc('link_closure_evidence', {
+      p_file_id: fileId,
+      p_parent_type: 'SETTLEMENT_ITEM',
+      p_parent_id: settlementItemId,
+      p_request_id: newRequestId(this.random),
+    });
+    if (error) throw error;
   }
 
   /** The access token of the session, which must still be the user's. */

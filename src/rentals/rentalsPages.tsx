@@ -3,7 +3,9 @@
  * areas open by name. The shell imports nothing else of the area, so it can load on demand.
  */
 import { ContractScreen } from '../contract/ContractScreen';
+import { contractLaterScreens } from '../contract/contractLaterScreens';
 import { PartyDetailsScreen } from '../contract/party/PartyDetailsScreen';
+import { photoArchivePage } from '../evidence/archive/openPhotoArchive';
 import { laterScreens } from './laterScreens';
 import { OccupancyCalendarScreen } from './calendar/OccupancyCalendarScreen';
 import { RentalPreparationScreen } from './preparation/RentalPreparationScreen';
@@ -21,3 +23,5 @@ laterScreens.rentalPreparation = (props) => <RentalPreparationScreen {...props} 
 // The checklist opens the contract and the personal details; they come with this area's file.
 laterScreens.contract = (props) => <ContractScreen {...props} />;
 laterScreens.partyDetails = (props) => <PartyDetailsScreen {...props} />;
+// The contract screen's photo archive comes with it.
+contractLaterScreens.photoArchive = photoArchivePage;

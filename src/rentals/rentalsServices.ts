@@ -1,6 +1,5 @@
 import type { AuthService } from '../backend/authService';
 import type { ContractServices } from '../contract/contractServices';
-import type { EvidenceService } from '../evidence/evidenceService';
 import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import type { RentChargeRepository } from '../money/charges/rentChargeRepository';
 import type { ClosureRepository } from '../moveout/closureRepository';
@@ -28,7 +27,7 @@ export interface RentalsServices {
   readonly contractRepository: ContractServices['contractRepository'];
   readonly checkinRepository: ContractServices['checkinRepository'];
   readonly rentalExtensionRepository: Operations<RentalExtensionRepository>;
-  readonly evidenceService: Pick<EvidenceService, 'listContractCameraEvidence'>;
+  readonly evidenceService: ContractServices['evidenceService'];
   readonly rentChargeRepository: Operations<RentChargeRepository>;
   readonly cashDepositRepository: Operations<CashDepositRepository>;
   readonly closureRepository: Pick<ClosureRepository, 'loadContractClosure'>;

@@ -8,6 +8,7 @@ import {
   type PartyDetails,
 } from '../contract/contractRecords';
 import type { ContractServices } from '../contract/contractServices';
+import { fakeEvidenceSource } from './fakeEvidence';
 
 export const CONTRACT_TEXT = 'Договор найма жилого помещения\nСтороны: Ольга и Иван.';
 
@@ -63,10 +64,16 @@ export function fakeContractRepository(initial: ContractRecord | null = null) {
       state.details = details;
     }),
   } satisfies ContractServices['contractRepository'];
+  const evidence = fakeEvidenceSource([]);
   return {
     state,
     repository,
-    services: { contractRepository: repository, checkinRepository: fakeCheckinRepository() },
+    evidence,
+    services: {
+      contractRepository: repository,
+      checkinRepository: fakeCheckinRepository(),
+      evidenceService: evidence,
+    },
   };
 }
 

@@ -259,7 +259,10 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
       confirmRentalExtension: notInThisWorld,
       cancelRentalExtension: notInThisWorld,
     },
-    evidenceService: { listContractCameraEvidence: notInThisWorld },
+    evidenceService: {
+      listContractCameraEvidence: notInThisWorld,
+      openEvidencePhotoUrl: notInThisWorld,
+    },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
       ensureRentSchedule: async (rentalId) =>

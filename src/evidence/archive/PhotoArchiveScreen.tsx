@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import { PageScaffold } from '../../common/host';
+import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
+import { NoticeCard } from '../../common/ui/NoticeCard';
+import { useScreenLoad } from '../../common/useScreenLoad';
+import { EvidenceCaptureStage } from '../evidenceEnums';
+import { stageTitle } from '../photoTexts';
+import { EvidencePhotoGroup } from './EvidencePhotoGroup';
+import { FirstSightArea } from './firstSight';
+import type { EvidencePhotoSource } from './photoSource';
+
+const STAGES = [EvidenceCaptureStage.checkIn, EvidenceCaptureStage.checkOut];
+
+/** "Архив фотографий": a contract's stored photos, check-in first, then check-out. */
+export function PhotoArchiveScreen({
+  contractId,
+  source,
+}: {
+  contractId: string;
+  source: EvidencePhotoSource;
+}) {
+  const { state, reload } = useScreenLoad(() => source.listContractCameraEvidence(contractId));
+
+  let body;
+  if (state.status === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress aria-label="Загрузка" />
+      </Box>
+    );
+  } else if (state.status === 'failed') {
+    body = <ErrorRetryView message="Не удалось загрузить архив" onRetry={() => void reload()} />;
+  } else if (state.data.length === 0) {
+    body = (
+      <Box sx={{ pt: 10, px: 3 }}>
+        <NoticeCard icon={<PhotoLibraryOutlined />} title="Фотографий пока нет" />
+      </Box>
+    );
+  } else {
+    const groups = STAGES.map((stage) => ({
+      stage,
+      photos: state.data.filter((photo) => photo.stage === stage),
+    })).filter((group) => group.photos.length > 0);
+    body = (
+      <FirstSightArea>
+        <Stack spacing="8px" sx={{ p: 2, pb: 4 }}>
+          {groups.map(({ stage, photos }) => (
+            <EvidencePhotoGroup
+              key={stage.name}
+              title={stageTitle(stage)}
+              photos={photos}
+              source={source}
+            />
+          ))}
+        </Stack>
+      </FirstSightArea>
+    );
+  }
+
+  return (
+    <PageScaffold title="Архив фотографий" maxWidth={720}>
+      {body}
+    </PageScaffold>
+  );
+}
