@@ -1,5 +1,6 @@
 import type { CheckinCalls } from '../checkin/CheckinStateScreen';
 import type { EvidencePhotoSource } from '../evidence/archive/photoSource';
+import type { CheckinCameraServices } from '../evidence/capture/CheckinCameraPage';
 import type { ContractRepository } from './contractRepository';
 
 /** The services the contract screens use; the app's services container holds them. */
@@ -15,5 +16,7 @@ export interface ContractServices {
   >;
   /** The check-in record the signed contract's card opens. */
   readonly checkinRepository: CheckinCalls;
-  readonly evidenceService: EvidencePhotoSource;
+  /** The photo archive reads the contract's photos; the tenant's check-in camera sends them. */
+  readonly evidenceService: EvidencePhotoSource & CheckinCameraServices['evidenceService'];
+  readonly authService: CheckinCameraServices['authService'];
 }

@@ -19,6 +19,7 @@ import {
   type RentalRow,
 } from '../rentals/rentalRecords';
 import type { RentalsServices } from '../rentals/rentalsServices';
+import { CryptoRandom } from '../common/secureRandom';
 import { StateError } from '../common/stateError';
 import { fakeCheckinRepository } from './fakeContracts';
 
@@ -262,6 +263,8 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     evidenceService: {
       listContractCameraEvidence: notInThisWorld,
       openEvidencePhotoUrl: notInThisWorld,
+      random: new CryptoRandom(),
+      reserveAndUploadFrame: notInThisWorld,
     },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
