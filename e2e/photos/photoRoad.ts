@@ -1,7 +1,7 @@
 // Steps the photo flows share: the two seed parties on the current rental's signed contract, the
 // check-in camera reached from it, and what the backend holds of the photos.
 import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { DEFAULT_JWT_SECRET } from '../../local-backend/src/index';
 import { signJwt } from '../../local-backend/src/auth/jwt';
 import type { StandInControl } from '../../test-support/controlClient';
@@ -129,17 +129,27 @@ export async function storedObjects(contractId: string): Promise<string[]> {
   return data.map((entry) => `contracts/${contractId}/${entry.name}`);
 }
 
-/** The requests to the photo function and to storage, as the browser sent them. */
+/**
+ * The browser's requests to the photo function and to storage, in order, each with its answer's
+ * status or "lost": "reserve_camera 200", "storage lost", "finalize 200"…
+ */
 export function watchPhotoRequests(context: BrowserContext) {
-  const sent: string[] = [];
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'POST') return;
-    if (url.pathname.startsWith('/functions/v1/closure-evidence')) {
-      sent.push(`function ${String(request.postDataJSON()?.action)}`);
-    } else if (url.pathname.startsWith('/storage/v1/object/evidence/')) {
-      sent.push('storage');
+  const seen: string[] = [];
+  const name = (request: Request) => {
+    if (request.method() !== 'POST') return null;
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/functions/v1/closure-evidence')) {
+      return String((request.postDataJSON() as { action?: unknown } | null)?.action);
     }
+    return path.startsWith('/storage/v1/object/evidence/') ? 'storage' : null;
+  };
+  context.on('requestfinished', (request) => {
+    const what = name(request);
+    if (what) void request.response().then((answer) => seen.push(`${what} ${answer?.status()}`));
   });
-  return sent;
+  context.on('requestfailed', (request) => {
+    const what = name(request);
+    if (what) seen.push(`${what} lost`);
+  });
+  return seen;
 }
