@@ -5,6 +5,11 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globalSetup: ['test-support/globalSetup.ts'],
+    // Tests in both projects start a stand-in and go to it and back (screens render in jsdom
+    // too): a loaded machine gets time. The waits inside a screen test (waitFor, findBy…) are
+    // set in domSetup.ts.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -26,10 +31,6 @@ export default defineConfig({
             'test-support/domSetup.ts',
             'src/test/layersLoaded.ts',
           ],
-          // Screen tests render in jsdom and go to a stand-in and back: a loaded machine gets time.
-          // The waits inside a test (waitFor, findBy…) are set in domSetup.ts.
-          testTimeout: 20_000,
-          hookTimeout: 20_000,
         },
       },
     ],
