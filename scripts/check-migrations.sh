@@ -2,9 +2,11 @@
 # Applies the stand-in's platform layer, every migration (as the owner role, as the hosted
 # project runs them) and the seed, from zero, to Debian's PostgreSQL server; checks every
 # PL/pgSQL function of public and private with plpgsql_check (Postgres checks a body only when
-# it runs); and shows that two callers racing with one request id end with one outcome, that both
-# parties asking for the rent schedule at once make each charge once, and that codes tried at once
-# by one account are held to the attempt limit.
+# it runs); and runs the races of scripts/races, each a real second session against a first one
+# that holds its transaction open: one request id used twice at once ends with one outcome, both
+# parties asking for the rent schedule make each charge once, codes tried at once are held to the
+# attempt limit, a confirmation that signs a contract is never undone by a re-issue, a cancel or
+# an edit running beside it, and two writes over the same days of a calendar never both commit.
 # The embedded Postgres of the stand-in is newer than the hosted one: SQL only a newer server
 # accepts fails here.
 set -euo pipefail
@@ -72,102 +74,10 @@ if grep -q ' | error | ' <<<"$report"; then
 fi
 echo "  $checked PL/pgSQL functions, no errors"
 
-echo "Two callers racing with one request id"
-CLAIMS="select set_config('request.jwt.claims', '{\"sub\": \"00000000-0000-4000-8000-000000000001\", \"role\": \"authenticated\"}', false); set role authenticated;"
-first="$(mktemp)"
-psql_as_postgres -d "$DB" -At >"$first" <<SQL &
-$CLAIMS
-begin;
-select private.request_begin('race_check', 'r-1', '{"p_value": 1}') is null;
-select pg_sleep(2);
-select private.request_finish('race_check', 'r-1', '{"winner": "first"}');
-commit;
-SQL
-first_pid=$!
-# The second caller starts once the first one holds its claim (and sleeps before committing).
-for _ in $(seq 100); do
-  waiting="$(psql_as_postgres -d "$DB" -At -c "select count(*) from pg_stat_activity where query like 'select pg_sleep(2)%'")"
-  [ "$waiting" = 1 ] && break
-  sleep 0.05
-done
-second="$(psql_as_postgres -d "$DB" -At <<SQL
-$CLAIMS
-select private.request_begin('race_check', 'r-1', '{"p_value": 1}');
-SQL
-)"
-wait "$first_pid"
-stored="$(psql_as_postgres -d "$DB" -At -c "select count(*) from private.request_outcomes where procedure = 'race_check'")"
-if [ "$(tail -n 1 <<<"$second")" != '{"winner": "first"}' ] || [ "$stored" != 1 ]; then
-  echo "the second caller did not get the first outcome: $(tr '\n' ' ' <"$first") / $second / $stored row(s)" >&2
-  rm -f "$first"
+echo "Two sessions at once (scripts/races): the second runs while the first holds its transaction"
+source scripts/races/lib.sh
+for race_file in scripts/races/[0-9]*.sh; do source "$race_file"; done
+if [ "$RACES_FAILED" != 0 ]; then
+  echo "a race ended otherwise than one session after the other would have" >&2
   exit 1
 fi
-rm -f "$first"
-echo "  the second caller waited and got the first outcome; one row stored"
-
-echo "The landlord and the tenant asking for the rent schedule at once"
-claims_of() {
-  echo "select set_config('request.jwt.claims', '{\"sub\": \"$1\", \"role\": \"authenticated\"}', false); set role authenticated;"
-}
-LANDLORD="$(claims_of 00000000-0000-4000-8000-000000000001)"
-TENANT="$(claims_of 00000000-0000-4000-8000-000000000002)"
-RENTAL="'00000000-0000-4000-8000-00000000c001'"
-# The seed's current rental: both parties' details are complete, so its contract can be issued
-# and confirmed by both.
-psql_as_postgres -d "$DB" -At >/dev/null <<SQL
-$LANDLORD
-select public.issue_contract($RENTAL);
-select public.sign_contract(c.id, c.body_hash) from public.contracts c where c.rental_id = $RENTAL;
-$TENANT
-select public.sign_contract(c.id, c.body_hash) from public.contracts c where c.rental_id = $RENTAL;
-SQL
-first="$(mktemp)"
-psql_as_postgres -d "$DB" -At >"$first" <<SQL &
-$LANDLORD
-begin;
-select public.ensure_rent_schedule($RENTAL);
-select pg_sleep(2);
-commit;
-SQL
-first_pid=$!
-for _ in $(seq 100); do
-  waiting="$(psql_as_postgres -d "$DB" -At -c "select count(*) from pg_stat_activity where query like 'select pg_sleep(2)%'")"
-  [ "$waiting" = 1 ] && break
-  sleep 0.05
-done
-second="$(psql_as_postgres -d "$DB" -At <<SQL
-$TENANT
-select public.ensure_rent_schedule($RENTAL);
-SQL
-)"
-wait "$first_pid"
-made_first="$(sed -n 2p "$first")"
-rm -f "$first"
-stored="$(psql_as_postgres -d "$DB" -At -c "select count(*) from public.rent_payments where rental_id = $RENTAL")"
-if [ "$(tail -n 1 <<<"$second")" != 0 ] || [ "$made_first" != "$stored" ] || [ "$stored" -lt 1 ]; then
-  echo "charges made twice: first made $made_first, second $(tail -n 1 <<<"$second"), $stored stored" >&2
-  exit 1
-fi
-echo "  the first made $stored charges, the second waited and made none"
-
-echo "One account trying 12 codes at once (each holding its transaction open a moment)"
-GUESSER="$(claims_of 00000000-0000-4000-8000-000000000003)"
-answers="$(mktemp -d)"
-for n in $(seq 12); do
-  psql_as_postgres -d "$DB" -At >"$answers/$n" <<SQL &
-$GUESSER
-begin;
-select public.preview_invite('9999') ->> 'error';
-select pg_sleep(0.3);
-commit;
-SQL
-done
-wait
-not_found="$(cat "$answers"/* | grep -c '^invite_not_found$' || true)"
-refused="$(cat "$answers"/* | grep -c '^too_many_attempts$' || true)"
-rm -rf "$answers"
-if [ "$not_found" != 10 ] || [ "$refused" != 2 ]; then
-  echo "the attempt limit let $not_found codes through and refused $refused" >&2
-  exit 1
-fi
-echo "  10 codes were looked up, 2 refused with too_many_attempts"

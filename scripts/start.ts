@@ -3,7 +3,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import {
   backendOptionsFromEnv,
   busyPortMessage,
-  DataDirInUseError,
+  DataDirError,
   formatMail,
   startLocalBackend,
   startupLines,
@@ -43,8 +43,9 @@ async function start(): Promise<void> {
     ...options,
     onMail: (mail) => console.log(`\n${formatMail(mail)}\n`),
   }).catch((error: unknown) => {
-    // Another backend has the data directory open: one line, no stack.
-    if (!(error instanceof DataDirInUseError)) throw error;
+    // Another backend has the data directory open, or it was made from other migrations: one
+    // line that says what to do, no stack.
+    if (!(error instanceof DataDirError)) throw error;
     console.error(error.message);
     process.exit(1);
   });

@@ -1,101 +1,22 @@
-// Types of the local backend's control, kept here so tests need not import the backend itself.
+// The control API's types are the backend's own; they are imported as types only, so a test
+// that uses this client loads none of the backend's code.
+import type { BackendControl } from '../local-backend/src/control/types';
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type {
+  ClockState,
+  ControlUser,
+  ControlUserInput,
+  Fault,
+  FaultInfo,
+  FaultKind,
+  JsonObject,
+  JsonValue as Json,
+  Mail,
+  RequestRecord,
+} from '../local-backend/src/control/types';
 
-export interface Mail {
-  id: string;
-  to: string;
-  kind: 'signup' | 'recovery';
-  code: string;
-  link?: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-}
-
-export type FaultKind = 'delay' | 'error' | 'stallHead' | 'stallBody' | 'commitThenDrop';
-
-export interface Fault {
-  match: {
-    method?: string;
-    path?: string;
-    rpc?: string;
-    table?: string;
-    function?: string;
-    bucket?: string;
-  };
-  kind: FaultKind;
-  /** Default 1; 0 or null = until cleared. */
-  times?: number | null;
-  ms?: number;
-  status?: number;
-  body?: Json;
-  headers?: Record<string, string>;
-}
-
-export interface FaultInfo extends Fault {
-  id: string;
-  remaining: number | null;
-}
-
-export interface ControlUserInput {
-  email: string;
-  password?: string;
-  metadata?: JsonObject;
-  confirmed?: boolean;
-}
-
-export interface ControlUser {
-  id: string;
-  email: string;
-  metadata: JsonObject;
-  confirmed: boolean;
-  admin: boolean;
-  createdAt: string;
-}
-
-export interface ClockState {
-  offsetMs: number;
-  now: string;
-}
-
-/** A table or procedure request as the backend received it. */
-export interface RequestRecord {
-  kind: 'rpc' | 'table';
-  name: string;
-  method: string;
-  /** A procedure's arguments exactly as sent; for a table `{ query, body? }`. */
-  params: Json;
-  at: string;
-}
-
-export interface StandInControl {
-  reset(): Promise<void>;
-  outbox(filter?: { to?: string }): Promise<Mail[]>;
-  clearOutbox(): Promise<void>;
-  getClock(): Promise<ClockState>;
-  setClockOffset(offsetMs: number): Promise<ClockState>;
-  addFault(fault: Fault): Promise<FaultInfo>;
-  listFaults(): Promise<FaultInfo[]>;
-  clearFaults(): Promise<void>;
-  /** Table and procedure requests the backend received, oldest first, parameters as sent. */
-  requests(): Promise<RequestRecord[]>;
-  clearRequests(): Promise<void>;
-  getSettings(): Promise<JsonObject>;
-  setSettings(values: JsonObject): Promise<JsonObject>;
-  setEmailConfirmation(enabled: boolean): Promise<void>;
-  createUser(input: ControlUserInput): Promise<ControlUser>;
-  updateUserMetadata(email: string, metadata: JsonObject): Promise<ControlUser>;
-  /** Closes an account (by id or e-mail) with the operator's procedure. */
-  closeAccount(userIdOrEmail: string): Promise<ControlUser>;
-  listUsers(): Promise<ControlUser[]>;
-  addAdmin(email: string): Promise<void>;
-  removeAdmin(email: string): Promise<void>;
-  listAdmins(): Promise<string[]>;
-  tableRows(table: string): Promise<JsonObject[]>;
-  insertRows(table: string, rows: JsonObject[]): Promise<JsonObject[]>;
-}
+/** The control operations, as a test calls them over HTTP. */
+export type StandInControl = BackendControl;
 
 /** The header that carries the control secret the backend made at start. */
 export const CONTROL_SECRET_HEADER = 'x-control-secret';

@@ -71,7 +71,7 @@ export { loopbackOrigins } from './http/cors';
 export type { BackendControl, ControlUser, ControlUserInput, ClockState } from './control/types';
 export type { Mail } from './auth/mail';
 export { Database } from './db/database';
-export { DataDirInUseError } from './db/data-dir';
+export { DataDirError, DataDirInUseError, DataDirMigrationsError } from './db/data-dir';
 export type { JwtClaims, Sql, SqlResult } from './db/database';
 export type { Fault, FaultInfo, FaultKind, FaultMatch } from './faults';
 export type { BackendModule, EdgeFunction, EdgeFunctionDef } from './module';

@@ -1,4 +1,4 @@
-import { DataDirInUseError, startLocalBackend } from './index';
+import { DataDirError, startLocalBackend } from './index';
 import { stopOnSignals } from './stopSignals';
 import { backendOptionsFromEnv } from './env';
 import { formatMail, startupLines } from './banner';
@@ -16,8 +16,9 @@ const started = startLocalBackend({
   ...options,
   onMail: (mail) => console.log(formatMail(mail)),
 }).catch((error: unknown) => {
-  // Another backend has the data directory open: one line, no stack.
-  if (!(error instanceof DataDirInUseError)) throw error;
+  // Another backend has the data directory open, or it was made from other migrations: one
+  // line that says what to do, no stack.
+  if (!(error instanceof DataDirError)) throw error;
   console.error(error.message);
   process.exit(1);
 });

@@ -343,6 +343,22 @@ describe('rental extensions', () => {
     );
     expect(await list(landlord.db, rentalId)).toEqual([]);
   });
+
+  it('look at the calendar again when both have confirmed', async () => {
+    const rentalId = await insertRental({ start_date: '2033-05-01', end_date: '2033-05-05' });
+    const { data: id } = await propose(landlord.db, rentalId, '2033-05-10');
+    // Days of the proposal taken by a row written past the procedures.
+    await insertRental({ start_date: '2033-05-07', end_date: '2033-05-09', tenant_user_id: null });
+    expect(await refusal(tenant.db, 'confirm_rental_extension', { p_extension_id: id })).toBe(
+      'calendar_conflict',
+    );
+    expect(await list(landlord.db, rentalId)).toMatchObject([
+      { id, status: 'AWAITING', tenant_confirmed_at: null },
+    ]);
+    expect((await calendar()).find((p) => p.id === rentalId)).toMatchObject({
+      end_date: '2033-05-05',
+    });
+  });
 });
 
 describe('seed and camera evidence', () => {

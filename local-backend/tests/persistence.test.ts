@@ -2,7 +2,8 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_ACCOUNTS } from '../src/index';
+import { Database, DataDirMigrationsError, SEED_ACCOUNTS } from '../src/index';
+import { REPO_ROOT } from '../src/env';
 import { client, signedIn, startFixtureBackend } from './fixture';
 
 let folder: string;
@@ -67,6 +68,36 @@ describe('data directory', () => {
     await second.stop();
     expect(await readdir(join(folder, 'nested'))).not.toContain('pg.lock');
   }, 30_000);
+
+  it('is refused, in one line that says how to start over, when made from other migrations', async () => {
+    const first = await startFixtureBackend({ dataDir });
+    await first.stop();
+    // An applied migration that has been edited since.
+    const db = await Database.open({ dataDir });
+    const [row] = (
+      await db.asService((sql) =>
+        sql.query<{ version: string; name: string }>(
+          `update supabase_migrations.schema_migrations set statements = array['-- before']
+            where version = (select min(version) from supabase_migrations.schema_migrations)
+           returning version, name`,
+        ),
+      )
+    ).rows;
+    await db.close();
+    const refused = startFixtureBackend({ dataDir });
+    await expect(refused).rejects.toBeInstanceOf(DataDirMigrationsError);
+    await expect(refused).rejects.toThrow(
+      `local backend: the data directory ${dataDir} was made from other migrations (${row!.version}_${row!.name}.sql has changed since it was applied); delete ${dataDir} and ${dataDir}-objects to start over.`,
+    );
+    // The directory is left as it was and free for the next start.
+    expect(await readdir(join(folder, 'nested'))).not.toContain('pg.lock');
+  }, 30_000);
+
+  it('names .local-data/ as what to delete when it is the default directory', () => {
+    expect(
+      new DataDirMigrationsError(join(REPO_ROOT, '.local-data', 'pg'), 'x.sql has changed').message,
+    ).toMatch(/; delete \.local-data\/ to start over\.$/);
+  });
 
   it('stays in memory without a data directory', async () => {
     const backend = await startFixtureBackend();

@@ -3,6 +3,7 @@ import { temporal } from '../platform/temporal';
 import {
   formatApiDate,
   formatDateDots,
+  formatDayMonth,
   formatMoneyMinor,
   formatMoneyShort,
   formatRubles,
@@ -12,12 +13,13 @@ import {
 describe('date formats', () => {
   const { PlainDate, ZonedDateTime } = temporal();
   it.each([
-    [PlainDate.from('2025-03-05'), '05.03.2025', '2025-03-05'],
-    [PlainDate.from({ year: 987, month: 1, day: 1 }), '01.01.987', '0987-01-01'],
-    [PlainDate.from('2026-12-31'), '31.12.2026', '2026-12-31'],
-  ])('%s', (date, dots, api) => {
+    [PlainDate.from('2025-03-05'), '05.03.2025', '2025-03-05', '5 марта'],
+    [PlainDate.from({ year: 987, month: 1, day: 1 }), '01.01.987', '0987-01-01', '1 января'],
+    [PlainDate.from('2026-12-31'), '31.12.2026', '2026-12-31', '31 декабря'],
+  ])('%s', (date, dots, api, dayMonth) => {
     expect(formatDateDots(date)).toBe(dots);
     expect(formatApiDate(date)).toBe(api);
+    expect(formatDayMonth(date)).toBe(dayMonth);
   });
 
   it('uses the calendar fields as they are, without a shift to UTC', () => {

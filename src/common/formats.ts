@@ -19,6 +19,26 @@ export function formatApiDate(date: CalendarDate): string {
   return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
 }
 
+const GENITIVE_MONTHS = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+/** "5 марта": the day without a leading zero and the month in the genitive. */
+export function formatDayMonth(date: CalendarDate): string {
+  return `${date.day} ${GENITIVE_MONTHS[date.month - 1]}`;
+}
+
 const INVALID_AMOUNT = 'invalid_deposit_amount';
 const MAX_MINOR = Number.MAX_SAFE_INTEGER;
 const MAX_RUBLES = Math.floor(MAX_MINOR / 100);

@@ -30,7 +30,7 @@ import {
   ownConfirmationLine,
   partyOf,
 } from './contractStatus';
-import { PartyDetailsScreen } from './PartyDetailsScreen';
+import { PartyDetailsScreen } from './party/PartyDetailsScreen';
 
 export interface ContractScreenProps {
   services: ContractServices;

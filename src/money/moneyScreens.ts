@@ -1,2 +1,2 @@
 // The money screens the shells open, loaded on demand.
-export { StuckMoneyScreen } from './StuckMoneyScreen';
+export { StuckMoneyScreen } from './payment/StuckMoneyScreen';

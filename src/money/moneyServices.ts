@@ -1,5 +1,5 @@
 import type { AuthService } from '../backend/authService';
-import type { PaymentService } from './paymentService';
+import type { PaymentService } from './payment/paymentService';
 
 /** The services the money screens use; the app's services container holds them all. */
 export interface MoneyServices {

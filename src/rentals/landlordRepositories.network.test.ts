@@ -5,7 +5,7 @@ import { ContractStatus } from '../contract/contractEnums';
 import { ContractError } from '../contract/contractError';
 import { contractBodyHash, hasPartySignedCurrentText } from '../contract/contractRecords';
 import { servicesFor } from '../test/testServices';
-import { InviteAcceptException } from './inviteRecords';
+import { InviteAcceptException } from './invites/inviteRecords';
 import { RentalType } from './rentalEnums';
 
 const PASSWORD = 'tenvora-dev-1';

@@ -6,8 +6,8 @@ import { fetchAllPages } from '../backend/fetchAllPages';
 import { RpcCaller } from '../backend/rpcCaller';
 import type { CalendarDate } from '../common/formats';
 import type { PreferenceStore } from '../platform/preferences';
-import { CalendarRepository, translateCalendarConflict } from './calendarRepository';
-import { RentalDraftCommands, type RentalTerms } from './rentalDraftCommands';
+import { CalendarRepository, translateCalendarConflict } from './calendar/calendarRepository';
+import { RentalDraftCommands, type RentalTerms } from './editor/rentalDraftCommands';
 import { rentalRowFromJson, type RentalRow } from './rentalRecords';
 import { signedInUserId } from './signedInUser';
 

@@ -3,16 +3,16 @@
  * areas open by name. The shell imports nothing else of the area, so it can load on demand.
  */
 import { ContractScreen } from '../contract/ContractScreen';
-import { PartyDetailsScreen } from '../contract/PartyDetailsScreen';
+import { PartyDetailsScreen } from '../contract/party/PartyDetailsScreen';
 import { laterScreens } from './laterScreens';
-import { OccupancyCalendarScreen } from './OccupancyCalendarScreen';
-import { RentalPreparationScreen } from './RentalPreparationScreen';
+import { OccupancyCalendarScreen } from './calendar/OccupancyCalendarScreen';
+import { RentalPreparationScreen } from './preparation/RentalPreparationScreen';
 
-export { ApartmentsSection } from './ApartmentsSection';
-export { GuestListScreen } from './GuestListScreen';
-export { RentalEditorScreen } from './RentalEditorScreen';
-export { startNewRental } from './startNewRental';
-export { TenantRentalListScreen } from './TenantRentalListScreen';
+export { ApartmentsSection } from './apartments/ApartmentsSection';
+export { GuestListScreen } from './guests/GuestListScreen';
+export { RentalEditorScreen } from './editor/RentalEditorScreen';
+export { startNewRental } from './editor/startNewRental';
+export { TenantRentalListScreen } from './tenant/TenantRentalListScreen';
 
 // The calendar page and the checklist are the area's own; they are filled in here, where the
 // area is loaded, as the apartments section and the apartment screen open them by name.

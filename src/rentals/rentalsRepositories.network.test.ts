@@ -4,7 +4,7 @@ import { startStandIn, type JsonObject, type StandIn } from '../../test-support/
 import { CommandUnknownOutcomeError } from '../backend/commands/commandErrors';
 import { StateError } from '../common/stateError';
 import { servicesFor } from '../test/testServices';
-import { CalendarConflictException, CalendarOccupancyKind } from './calendarOccupancy';
+import { CalendarConflictException, CalendarOccupancyKind } from './calendar/calendarOccupancy';
 import { RentalType } from './rentalEnums';
 
 const Temporal = temporal();

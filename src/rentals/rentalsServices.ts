@@ -1,15 +1,15 @@
 import type { AuthService } from '../backend/authService';
 import type { ContractServices } from '../contract/contractServices';
 import type { EvidenceService } from '../evidence/evidenceService';
-import type { CashDepositRepository } from '../money/cashDepositRepository';
-import type { RentChargeRepository } from '../money/rentChargeRepository';
+import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
+import type { RentChargeRepository } from '../money/charges/rentChargeRepository';
 import type { ClosureRepository } from '../moveout/closureRepository';
-import type { ApartmentRepository } from './apartmentRepository';
-import type { CalendarRepository } from './calendarRepository';
-import type { GuestRepository } from './guestRepository';
-import type { InviteRepository } from './inviteRepository';
-import type { RentalDraftCommands } from './rentalDraftCommands';
-import type { RentalExtensionRepository } from './rentalExtensionRepository';
+import type { ApartmentRepository } from './apartments/apartmentRepository';
+import type { CalendarRepository } from './calendar/calendarRepository';
+import type { GuestRepository } from './guests/guestRepository';
+import type { InviteRepository } from './invites/inviteRepository';
+import type { RentalDraftCommands } from './editor/rentalDraftCommands';
+import type { RentalExtensionRepository } from './extensions/rentalExtensionRepository';
 import type { RentalRepository } from './rentalRepository';
 
 /** The public operations of a service, without its private state. */

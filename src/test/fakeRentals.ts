@@ -1,14 +1,14 @@
 import { temporal } from '../platform/temporal';
 import { PostgrestError } from '@supabase/supabase-js';
 import type { ContractRecord } from '../contract/contractRecords';
-import type { DepositSummary } from '../money/depositSummary';
-import type { RentCharge } from '../money/rentCharge';
+import type { DepositSummary } from '../money/deposit/depositSummary';
+import type { RentCharge } from '../money/charges/rentCharge';
 import type { ClosureRecord } from '../moveout/closureRecord';
-import { isInviteUsable, type InviteRow } from '../rentals/inviteRecords';
+import { isInviteUsable, type InviteRow } from '../rentals/invites/inviteRecords';
 import type { BackendClient } from '../backend/backendClient';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import type { CalendarOccupancy } from '../rentals/calendarOccupancy';
-import type { ApartmentFields } from '../rentals/apartmentRepository';
+import type { CalendarOccupancy } from '../rentals/calendar/calendarOccupancy';
+import type { ApartmentFields } from '../rentals/apartments/apartmentRepository';
 import { RentalRepository } from '../rentals/rentalRepository';
 import {
   apartmentRowFromJson,

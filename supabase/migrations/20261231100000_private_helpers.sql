@@ -1,5 +1,19 @@
 -- Helpers that policies and procedures share. Schema private is not exposed over the REST API;
 -- its functions are executable only where granted below.
+--
+-- The lock order every procedure of these migrations follows. A procedure that changes a
+-- rental's terms, status, contract, money or dates, or the days of an apartment's calendar,
+-- takes its row locks in this order, all of them before it checks anything:
+--   1. the apartment (the calendar of an apartment changes one write at a time);
+--   2. the rental;
+--   3. the rest: the rental's contract editions, extensions, charges, invites, or the
+--      apartment's owner blocks.
+-- A procedure that is given a contract, an extension or a block first reads it plainly to find
+-- its rental or apartment, takes the locks in the order above (private.lock_rental locks the
+-- apartment and then the rental of a rental id) and reads the row again under them. So two
+-- writes of one rental or one calendar run one after the other, each sees what the one before
+-- committed, and no two of them wait for each other in a circle. Only the caller's account and
+-- the repeat-safe request id (private.request_begin) come before the locks.
 create schema private;
 grant usage on schema private to anon, authenticated, service_role;
 

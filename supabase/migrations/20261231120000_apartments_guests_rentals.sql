@@ -80,6 +80,24 @@ as $$
   end
 $$;
 
+-- Locks the apartment of a rental and then the rental, the first two steps of the lock order,
+-- and answers the rental as it is under the locks; all fields null when there is no such rental.
+-- A rental never moves to another apartment, so its apartment is found by a plain read.
+create function private.lock_rental(p_rental_id uuid) returns public.rentals
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_rental public.rentals;
+begin
+  perform 1 from public.apartments a
+   where a.id = (select r.apartment_id from public.rentals r where r.id = p_rental_id)
+     for update;
+  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
+  return v_rental;
+end
+$$;
+
 -- An apartment leaves for the archive only without a live rental.
 create function private.apartments_refuse_archive_with_live_rental() returns trigger
 language plpgsql security definer
@@ -140,6 +158,7 @@ $$;
 
 revoke execute on function private.rental_is_live(boolean, text),
   private.rental_period(text, text, date, date),
+  private.lock_rental(uuid),
   private.apartments_refuse_archive_with_live_rental(),
   private.guests_refuse_delete_with_rentals(),
   private.caller_rents_apartment(uuid),

@@ -1,9 +1,64 @@
--- The occupied periods of an apartment, as the calendar and the conflict check see them.
--- Periods are half-open (the end is the first free day); an open monthly rental never ends and
--- is sent with the end 9999-12-31. Finished and cancelled rentals occupy nothing and are left
--- out. Every period carries the rental it belongs to, so that an edited rental's own periods can
--- be left out of its conflict check.
+-- The apartment's calendar: the occupied periods of an apartment, as the calendar and the
+-- conflict check see them. Three things take days: rentals, the days a rental's waiting
+-- extension reserves ([old end, new end), until it is confirmed by both sides and the rental's
+-- end moves, or cancelled), and the landlord's owner blocks (an active block closes
+-- [start, end)). Periods are half-open (the end is the first free day); an open monthly rental
+-- never ends and is sent with the end 9999-12-31. Finished and cancelled rentals occupy nothing
+-- and are left out. Every period carries the rental it belongs to, so that an edited rental's
+-- own periods can be left out of its conflict check.
 
+-- The days a landlord closes in an apartment, and the later check-out dates proposed for a
+-- rental. Only the owner block and extension procedures write them.
+create table public.owner_blocks (
+  id uuid primary key default gen_random_uuid(),
+  owner_id uuid not null references auth.users (id) on delete cascade,
+  apartment_id uuid not null references public.apartments (id) on delete restrict,
+  start_date date not null,
+  end_date date not null check (end_date > start_date),
+  status text not null default 'ACTIVE' check (status in ('ACTIVE', 'RELEASED')),
+  -- Raised by every move and by the release; a change names the revision it saw.
+  revision integer not null default 1 check (revision >= 1),
+  created_at timestamptz not null default private.now(),
+  updated_at timestamptz not null default private.now()
+);
+create index owner_blocks_apartment on public.owner_blocks (apartment_id, start_date);
+
+create table public.rental_extensions (
+  id uuid primary key default gen_random_uuid(),
+  rental_id uuid not null references public.rentals (id) on delete cascade,
+  proposed_by uuid references auth.users (id) on delete set null,
+  old_end_date date not null,
+  new_end_date date not null check (new_end_date > old_end_date),
+  template_version integer not null default 1,
+  body text not null,
+  body_hash text not null,
+  status text not null default 'AWAITING' check (status in ('AWAITING', 'CONFIRMED', 'CANCELLED')),
+  revision integer not null default 1 check (revision >= 1),
+  -- Whole kopecks the tenant pays for the added days (priced daily extensions only).
+  additional_amount_minor bigint check (additional_amount_minor between 1 and 999999999999),
+  landlord_confirmed_at timestamptz,
+  tenant_confirmed_at timestamptz,
+  confirmed_at timestamptz,
+  cancelled_at timestamptz,
+  cancelled_by uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default private.now()
+);
+create index rental_extensions_rental on public.rental_extensions (rental_id, created_at desc);
+-- At most one proposal waits per rental.
+create unique index rental_extensions_one_awaiting on public.rental_extensions (rental_id)
+  where status = 'AWAITING';
+
+alter table public.owner_blocks enable row level security;
+create policy owner_blocks_select_own on public.owner_blocks
+  for select to authenticated
+  using (owner_id = (select auth.uid()) and (select private.caller_is_active()));
+-- Read by the rental's parties: the policy comes with the contracts' rule of who is a party.
+alter table public.rental_extensions enable row level security;
+revoke insert, update, delete, truncate on public.owner_blocks, public.rental_extensions
+  from anon, authenticated;
+
+-- Every period of the apartment: its rentals, the days reserved by their waiting extensions,
+-- and its owner blocks (released ones too, marked so; they occupy nothing).
 create function private.apartment_periods(p_apartment_id uuid)
 returns table (
   id uuid,
@@ -25,9 +80,25 @@ as $$
      select private.rental_period(r.type, r.status, r.start_date, r.end_date) as period
    ) p
    where r.apartment_id = p_apartment_id and p.period is not null
+  union all
+  select e.id, r.apartment_id, 'EXTENSION',
+         pg_catalog.daterange(e.old_end_date, e.new_end_date, '[)'), 'ACTIVE', e.revision,
+         r.id, null::uuid, e.id
+    from public.rental_extensions e
+    join public.rentals r on r.id = e.rental_id
+   where r.apartment_id = p_apartment_id and e.status = 'AWAITING'
+     and r.status not in ('finished', 'cancelled')
+  union all
+  select b.id, b.apartment_id, 'OWNER_BLOCK',
+         pg_catalog.daterange(b.start_date, b.end_date, '[)'), b.status, b.revision,
+         null::uuid, b.id, null::uuid
+    from public.owner_blocks b
+   where b.apartment_id = p_apartment_id
 $$;
 
--- True when an active period of the apartment other than the excluded rental's overlaps.
+-- True when an active period of the apartment overlaps. An excluded id leaves out the period with
+-- that id and the periods of that rental (an edited rental's own, a moved block); no excluded id
+-- leaves out nothing.
 create function private.apartment_has_clash(
   p_apartment_id uuid, p_period daterange, p_exclude_id uuid
 ) returns boolean
@@ -38,8 +109,8 @@ as $$
     select 1 from private.apartment_periods(p_apartment_id) p
      where p.status = 'ACTIVE'
        and p.period operator(pg_catalog.&&) p_period
-       and p_exclude_id is distinct from p.id
-       and p_exclude_id is distinct from p.rental_id
+       and (p_exclude_id is null
+            or (p.id <> p_exclude_id and p.rental_id is distinct from p_exclude_id))
   )
 $$;
 
@@ -99,7 +170,7 @@ end
 $$;
 
 -- The active periods that stand in the way of [p_start_date, p_end_date) (no end: never ends),
--- first days first. p_exclude_id leaves out the periods of that rental (an edited rental's own).
+-- first days first. p_exclude_id leaves out what it leaves out in private.apartment_has_clash.
 create function public.calendar_conflict_for(
   p_apartment_id uuid, p_start_date date, p_end_date date, p_exclude_id uuid default null
 ) returns jsonb
@@ -123,8 +194,8 @@ begin
        from private.apartment_periods(p_apartment_id) p
       where p.status = 'ACTIVE'
         and p.period operator(pg_catalog.&&) v_period
-        and p_exclude_id is distinct from p.id
-        and p_exclude_id is distinct from p.rental_id),
+        and (p_exclude_id is null
+             or (p.id <> p_exclude_id and p.rental_id is distinct from p_exclude_id))),
     '[]'::jsonb
   );
 end

@@ -2,6 +2,8 @@
 -- archive and restore. Each one is repeat-safe by p_request_id: a repeat answers the first
 -- outcome, the same request id with other arguments is refused with request_id_conflict.
 -- Refusals are P0001 with the code as the message; the caller's account is checked first.
+-- Editing and deleting also look at a rental's contract editions, invites and charges, whose
+-- tables come in later migrations (a PL/pgSQL body names its tables only when it runs).
 
 -- The arguments of a repeat-safe call as one object, for private.request_begin.
 create function private.rental_terms_json(
@@ -62,22 +64,17 @@ begin
 end
 $$;
 
--- Locks the apartment of a rental (the calendar of an apartment changes one write at a time)
--- and then the rental, and answers it. Refuses a rental that is gone (rental_deleted) or
--- another landlord's (not_your_rental).
+-- Locks the apartment of a rental and then the rental (private.lock_rental), and answers it.
+-- Refuses a rental that is gone (rental_deleted) or another landlord's (not_your_rental).
 create function private.lock_own_rental(p_owner uuid, p_rental_id uuid)
 returns public.rentals
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_rental public.rentals;
+  v_rental public.rentals := private.lock_rental(p_rental_id);
 begin
-  perform 1 from public.apartments a
-   where a.id = (select r.apartment_id from public.rentals r where r.id = p_rental_id)
-     for update;
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
-  if not found then
+  if v_rental.id is null then
     raise exception 'rental_deleted' using errcode = 'P0001';
   end if;
   if v_rental.owner_id <> p_owner then
@@ -157,7 +154,9 @@ end
 $$;
 
 -- New terms for an active draft of the caller's: guest, dates and amounts; the type stays.
--- Answers the rental's id.
+-- Terms a contract was signed with stay, and so do terms that charges were made from; the guest
+-- of a rental that a tenant joined stays. An edition nobody has signed yet that was issued with
+-- other terms is voided (the landlord issues it again). Answers the rental's id.
 create function public.update_rental_draft_v1(
   p_rental_id uuid,
   p_type text,
@@ -195,6 +194,17 @@ begin
   if p_type is distinct from v_rental.type then
     raise exception 'draft_edit_type_locked' using errcode = 'P0001';
   end if;
+  if exists (
+    select 1 from public.contracts c where c.rental_id = v_rental.id and c.status = 'signed'
+  ) then
+    raise exception 'signed_contract_terms_locked' using errcode = 'P0001';
+  end if;
+  if exists (select 1 from public.rent_payments p where p.rental_id = v_rental.id) then
+    raise exception 'draft_edit_money_exists' using errcode = 'P0001';
+  end if;
+  if v_rental.tenant_user_id is not null and p_guest_id is distinct from v_rental.guest_id then
+    raise exception 'draft_edit_tenant_guest_locked' using errcode = 'P0001';
+  end if;
   v_legacy := coalesce(v_rental.billing_policy, 'legacy_calendar') = 'legacy_calendar';
   -- An open-ended rental from before the billing policies: giving it an end is not an edit.
   if v_legacy and v_rental.end_date is null then
@@ -222,14 +232,24 @@ begin
            + case when (r.start_date, r.end_date) is distinct from (p_start_date, p_end_date)
                   then 1 else 0 end
    where r.id = v_rental.id;
+  update public.contracts c
+     set status = 'void', voided_at = private.now()
+   where c.rental_id = v_rental.id and c.status = 'awaiting'
+     and (c.terms ->> 'start_date', c.terms ->> 'end_date', (c.terms ->> 'price')::numeric,
+          (c.terms ->> 'monthly_amount')::numeric, (c.terms ->> 'payment_day')::integer,
+          (c.terms ->> 'deposit')::numeric)
+         is distinct from
+         (p_start_date::text, p_end_date::text, p_price, p_monthly_amount, p_payment_day,
+          p_deposit);
   perform private.request_finish('update_rental_draft_v1', p_request_id,
                                  pg_catalog.to_jsonb(v_rental.id));
   return v_rental.id;
 end
 $$;
 
--- Deletes an empty draft of the caller's and answers the receipt {deleted, rental_id}; a
--- rental that a tenant has joined keeps its history and goes to the archive instead.
+-- Deletes an empty draft of the caller's and answers the receipt {deleted, rental_id}. A rental
+-- with any history (a tenant, an invite, a contract edition, a charge) keeps it and goes to the
+-- archive instead.
 create function public.delete_rental_draft_v1(p_rental_id uuid, p_request_id text)
 returns jsonb
 language plpgsql security definer
@@ -248,7 +268,10 @@ begin
   end if;
 
   v_rental := private.lock_own_rental(v_user, p_rental_id);
-  if v_rental.tenant_user_id is not null then
+  if v_rental.tenant_user_id is not null
+     or exists (select 1 from public.invites i where i.rental_id = v_rental.id)
+     or exists (select 1 from public.contracts c where c.rental_id = v_rental.id)
+     or exists (select 1 from public.rent_payments p where p.rental_id = v_rental.id) then
     raise exception 'rental_history_archive_instead' using errcode = 'P0001';
   end if;
   delete from public.rentals r where r.id = v_rental.id;

@@ -320,11 +320,8 @@ declare
   v_body text;
   v_id uuid;
 begin
-  perform 1 from public.apartments a
-   where a.id = (select r.apartment_id from public.rentals r where r.id = p_rental_id)
-     for update;
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
-  if not found or private.rental_party(p_rental_id) is null then
+  v_rental := private.lock_rental(p_rental_id);
+  if v_rental.id is null or private.rental_party(p_rental_id) is null then
     raise exception 'rental_not_found' using errcode = 'P0001';
   end if;
   if v_rental.owner_id <> v_user then
@@ -392,8 +389,15 @@ declare
   v_contract public.contracts;
   v_party text;
 begin
-  -- Locked, so that two parties confirming at once both count.
-  select * into v_contract from public.contracts c where c.id = p_contract_id for update;
+  -- The rental's locks first and then the edition, read again under them: a confirmation and
+  -- any other change of the rental or its contract (a re-issue, an edit, a cancel) run one after
+  -- the other, so neither acts on what the other is changing; and two parties confirming at
+  -- once both count.
+  select * into v_contract from public.contracts c where c.id = p_contract_id;
+  if found then
+    perform private.lock_rental(v_contract.rental_id);
+    select * into v_contract from public.contracts c where c.id = p_contract_id for update;
+  end if;
   if not found then
     raise exception 'contract_not_found' using errcode = 'P0001';
   end if;

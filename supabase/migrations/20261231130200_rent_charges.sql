@@ -47,7 +47,8 @@ revoke insert, update, delete, truncate on public.rent_payments from anon, authe
 --   first day, at the monthly amount;
 -- daily_upfront_v1: one charge for the whole stay, due on the day of arrival;
 -- legacy_calendar: one charge per calendar month from the start month up to the current one.
--- Either party may ask. Charges that exist are left alone.
+-- Either party may ask; the rental's locks are taken first, so two asking at once make each
+-- charge once. Charges that exist are left alone.
 create function public.ensure_rent_schedule(p_rental_id uuid) returns integer
 language plpgsql security definer
 set search_path = ''
@@ -61,8 +62,8 @@ declare
   v_created integer;
 begin
   perform private.require_active_caller();
-  select * into v_rental from public.rentals r where r.id = p_rental_id;
-  if not found or private.rental_party(p_rental_id) is null then
+  v_rental := private.lock_rental(p_rental_id);
+  if v_rental.id is null or private.rental_party(p_rental_id) is null then
     raise exception 'rental_not_found' using errcode = 'P0001';
   end if;
   select * into v_contract from public.contracts c

@@ -1,47 +1,6 @@
--- Owner date blocks, rental extensions and the events a rental's parties read. Both take their
--- days in the apartment's calendar: an active block closes [start, end); a proposed extension
--- reserves [old end, new end) for its rental until it is confirmed by both sides (the rental's
--- end then moves) or cancelled (the days are free again). Refusals are P0001 with the code as
--- the message; the caller's account is checked first.
-
-create table public.owner_blocks (
-  id uuid primary key default gen_random_uuid(),
-  owner_id uuid not null references auth.users (id) on delete cascade,
-  apartment_id uuid not null references public.apartments (id) on delete restrict,
-  start_date date not null,
-  end_date date not null check (end_date > start_date),
-  status text not null default 'ACTIVE' check (status in ('ACTIVE', 'RELEASED')),
-  -- Raised by every move and by the release; a change names the revision it saw.
-  revision integer not null default 1 check (revision >= 1),
-  created_at timestamptz not null default private.now(),
-  updated_at timestamptz not null default private.now()
-);
-create index owner_blocks_apartment on public.owner_blocks (apartment_id, start_date);
-
-create table public.rental_extensions (
-  id uuid primary key default gen_random_uuid(),
-  rental_id uuid not null references public.rentals (id) on delete cascade,
-  proposed_by uuid references auth.users (id) on delete set null,
-  old_end_date date not null,
-  new_end_date date not null check (new_end_date > old_end_date),
-  template_version integer not null default 1,
-  body text not null,
-  body_hash text not null,
-  status text not null default 'AWAITING' check (status in ('AWAITING', 'CONFIRMED', 'CANCELLED')),
-  revision integer not null default 1 check (revision >= 1),
-  -- Whole kopecks the tenant pays for the added days (priced daily extensions only).
-  additional_amount_minor bigint check (additional_amount_minor between 1 and 999999999999),
-  landlord_confirmed_at timestamptz,
-  tenant_confirmed_at timestamptz,
-  confirmed_at timestamptz,
-  cancelled_at timestamptz,
-  cancelled_by uuid references auth.users (id) on delete set null,
-  created_at timestamptz not null default private.now()
-);
-create index rental_extensions_rental on public.rental_extensions (rental_id, created_at desc);
--- At most one proposal waits per rental.
-create unique index rental_extensions_one_awaiting on public.rental_extensions (rental_id)
-  where status = 'AWAITING';
+-- The procedures of owner date blocks and rental extensions (their tables and the days they take
+-- are the apartment calendar's), and the events a rental's parties read. Refusals are P0001 with
+-- the code as the message; the caller's account is checked first.
 
 -- What happened to a rental's records, with who did it.
 create table public.events (
@@ -54,11 +13,6 @@ create table public.events (
 );
 create index events_entity on public.events (entity_id, created_at);
 
-alter table public.owner_blocks enable row level security;
-create policy owner_blocks_select_own on public.owner_blocks
-  for select to authenticated
-  using (owner_id = (select auth.uid()) and (select private.caller_is_active()));
-alter table public.rental_extensions enable row level security;
 create policy rental_extensions_select_party on public.rental_extensions
   for select to authenticated
   using (private.rental_party(rental_id) is not null);
@@ -66,94 +20,7 @@ alter table public.events enable row level security;
 create policy events_select_party on public.events
   for select to authenticated
   using (rental_id is not null and private.rental_party(rental_id) is not null);
-revoke insert, update, delete, truncate on public.owner_blocks, public.rental_extensions,
-  public.events from anon, authenticated;
-
--- Every period of the apartment: its rentals, the days reserved by their waiting extensions,
--- and its owner blocks (released ones too, marked so; they occupy nothing).
-create or replace function private.apartment_periods(p_apartment_id uuid)
-returns table (
-  id uuid,
-  apartment_id uuid,
-  kind text,
-  period daterange,
-  status text,
-  revision integer,
-  rental_id uuid,
-  owner_block_id uuid,
-  extension_id uuid
-)
-language sql stable security definer
-set search_path = ''
-as $$
-  select r.id, r.apartment_id, 'RENTAL', p.period, 'ACTIVE', r.revision, r.id, null::uuid, null::uuid
-    from public.rentals r
-   cross join lateral (
-     select private.rental_period(r.type, r.status, r.start_date, r.end_date) as period
-   ) p
-   where r.apartment_id = p_apartment_id and p.period is not null
-  union all
-  select e.id, r.apartment_id, 'EXTENSION',
-         pg_catalog.daterange(e.old_end_date, e.new_end_date, '[)'), 'ACTIVE', e.revision,
-         r.id, null::uuid, e.id
-    from public.rental_extensions e
-    join public.rentals r on r.id = e.rental_id
-   where r.apartment_id = p_apartment_id and e.status = 'AWAITING'
-     and r.status not in ('finished', 'cancelled')
-  union all
-  select b.id, b.apartment_id, 'OWNER_BLOCK',
-         pg_catalog.daterange(b.start_date, b.end_date, '[)'), b.status, b.revision,
-         null::uuid, b.id, null::uuid
-    from public.owner_blocks b
-   where b.apartment_id = p_apartment_id
-$$;
-
--- The clash rules again, now that periods without a rental exist: an excluded id leaves out the
--- period with that id and the periods of that rental; no excluded id leaves out nothing.
-create or replace function private.apartment_has_clash(
-  p_apartment_id uuid, p_period daterange, p_exclude_id uuid
-) returns boolean
-language sql stable security definer
-set search_path = ''
-as $$
-  select exists (
-    select 1 from private.apartment_periods(p_apartment_id) p
-     where p.status = 'ACTIVE'
-       and p.period operator(pg_catalog.&&) p_period
-       and (p_exclude_id is null
-            or (p.id <> p_exclude_id and p.rental_id is distinct from p_exclude_id))
-  )
-$$;
-
-create or replace function public.calendar_conflict_for(
-  p_apartment_id uuid, p_start_date date, p_end_date date, p_exclude_id uuid default null
-) returns jsonb
-language plpgsql stable security definer
-set search_path = ''
-as $$
-declare
-  v_period daterange;
-begin
-  perform private.require_active_caller();
-  perform private.require_own_apartment(p_apartment_id);
-  if p_start_date is null or p_end_date <= p_start_date then
-    raise exception 'rental_dates_invalid' using errcode = 'P0001';
-  end if;
-  v_period := pg_catalog.daterange(p_start_date, p_end_date, '[)');
-  return coalesce(
-    (select pg_catalog.jsonb_agg(
-              private.period_json(p.id, p.apartment_id, p.kind, p.period, p.status, p.revision,
-                                  p.rental_id, p.owner_block_id, p.extension_id)
-              order by pg_catalog.lower(p.period), p.id)
-       from private.apartment_periods(p_apartment_id) p
-      where p.status = 'ACTIVE'
-        and p.period operator(pg_catalog.&&) v_period
-        and (p_exclude_id is null
-             or (p.id <> p_exclude_id and p.rental_id is distinct from p_exclude_id))),
-    '[]'::jsonb
-  );
-end
-$$;
+revoke insert, update, delete, truncate on public.events from anon, authenticated;
 
 -- Refuses a period that is not [start, end) with the end after the start.
 create function private.require_block_dates(p_start_date date, p_end_date date) returns daterange
@@ -213,8 +80,8 @@ begin
 end
 $$;
 
--- The caller's active block as last seen, locked; refuses another's, a released one and a stale
--- revision.
+-- The caller's active block as last seen, locked after its apartment; refuses another's, a
+-- released one and a stale revision.
 create function private.require_current_block(p_block_id uuid, p_expected_revision integer)
 returns public.owner_blocks
 language plpgsql security definer
@@ -223,6 +90,11 @@ as $$
 declare
   v_block public.owner_blocks;
 begin
+  -- A block never moves to another apartment, so its apartment is found by a plain read.
+  perform 1 from public.apartments a
+   where a.id = (select b.apartment_id from public.owner_blocks b where b.id = p_block_id)
+     and a.owner_id = auth.uid()
+     for update;
   select * into v_block
     from public.owner_blocks b
    where b.id = p_block_id and b.owner_id = auth.uid()
@@ -348,8 +220,8 @@ begin
   if v_prior is not null then
     return v_prior #>> '{}';
   end if;
-  select * into v_rental from public.rentals r where r.id = p_rental_id for update;
-  if not found or private.rental_party(p_rental_id) is null then
+  v_rental := private.lock_rental(p_rental_id);
+  if v_rental.id is null or private.rental_party(p_rental_id) is null then
     raise exception 'rental_not_found' using errcode = 'P0001';
   end if;
   if v_rental.owner_id <> v_user then
@@ -425,7 +297,8 @@ as $$
                                    p_new_end_date, p_additional_amount_minor, p_request_id)
 $$;
 
--- The waiting extension of a rental the caller is a party of, locked.
+-- The waiting extension of a rental the caller is a party of, locked after the rental's
+-- apartment and the rental (so the rental is locked too when it answers).
 create function private.require_awaiting_extension(p_extension_id uuid)
 returns public.rental_extensions
 language plpgsql security definer
@@ -434,7 +307,11 @@ as $$
 declare
   v_ext public.rental_extensions;
 begin
-  select * into v_ext from public.rental_extensions e where e.id = p_extension_id for update;
+  select * into v_ext from public.rental_extensions e where e.id = p_extension_id;
+  if found then
+    perform private.lock_rental(v_ext.rental_id);
+    select * into v_ext from public.rental_extensions e where e.id = p_extension_id for update;
+  end if;
   if not found or private.rental_party(v_ext.rental_id) is null then
     raise exception 'extension_not_found' using errcode = 'P0001';
   end if;
@@ -451,13 +328,16 @@ begin
 end
 $$;
 
--- The caller's side confirms; once both sides have, the rental's end moves to the new date.
+-- The caller's side confirms; once both sides have, the rental's end moves to the new date,
+-- provided the rental still ends where the proposal started and nothing else has taken the
+-- added days (calendar_conflict).
 create function public.confirm_rental_extension(p_extension_id uuid) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
   v_ext public.rental_extensions;
+  v_apartment_id uuid;
   v_now timestamptz := private.now();
 begin
   perform private.require_active_caller();
@@ -468,11 +348,16 @@ begin
     v_ext.tenant_confirmed_at := coalesce(v_ext.tenant_confirmed_at, v_now);
   end if;
   if v_ext.landlord_confirmed_at is not null and v_ext.tenant_confirmed_at is not null then
-    if not exists (
-      select 1 from public.rentals r
-       where r.id = v_ext.rental_id and r.end_date = v_ext.old_end_date
-    ) then
+    select r.apartment_id into v_apartment_id
+      from public.rentals r
+     where r.id = v_ext.rental_id and r.end_date = v_ext.old_end_date;
+    if not found then
       raise exception 'extension_stale' using errcode = 'P0001';
+    end if;
+    if private.apartment_has_clash(
+         v_apartment_id, pg_catalog.daterange(v_ext.old_end_date, v_ext.new_end_date, '[)'),
+         v_ext.rental_id) then
+      raise exception 'calendar_conflict' using errcode = 'P0001';
     end if;
     v_ext.status := 'CONFIRMED';
     v_ext.confirmed_at := v_now;

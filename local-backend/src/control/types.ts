@@ -3,6 +3,12 @@ import type { JsonObject } from '../json';
 import type { Mail } from '../auth/mail';
 import type { Fault, FaultInfo } from '../faults';
 
+// The wire types the operations below answer with, so a client imports the control API from here.
+export type { RequestRecord } from '../core/backend';
+export type { JsonObject, JsonValue } from '../json';
+export type { Mail } from '../auth/mail';
+export type { Fault, FaultInfo, FaultKind } from '../faults';
+
 export interface ControlUserInput {
   email: string;
   /** Default: the seed password. */

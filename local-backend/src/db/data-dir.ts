@@ -1,8 +1,29 @@
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
+import { DEFAULT_DATA_DIR, REPO_ROOT } from '../env';
+
+/** A data directory the backend cannot start with; the message says what to do, in one line. */
+export class DataDirError extends Error {}
 
 /** Thrown when another live process (or this one) has the data directory open. */
-export class DataDirInUseError extends Error {}
+export class DataDirInUseError extends DataDirError {}
+
+/** Thrown when the data directory was made from other migrations than this checkout's. */
+export class DataDirMigrationsError extends DataDirError {
+  constructor(dir: string, reason: string) {
+    // The default directory lives in .local-data/ with its objects and lock file: that folder
+    // goes. Another one goes with the objects kept beside it.
+    const own = resolve(REPO_ROOT, DEFAULT_DATA_DIR);
+    const path = dir.replace(/\/+$/, '');
+    const remove =
+      resolve(dir) === own
+        ? `${relative(REPO_ROOT, dirname(own))}/`
+        : `${path} and ${path}-objects`;
+    super(
+      `local backend: the data directory ${dir} was made from other migrations (${reason}); delete ${remove} to start over.`,
+    );
+  }
+}
 
 /** Lock files this process holds. */
 const held = new Set<string>();

@@ -58,6 +58,44 @@ async function apply(db: Database, file: SqlFile, role: string | null): Promise<
   }
 }
 
+/**
+ * Thrown when a database's recorded migrations are not this checkout's: one that was applied has
+ * changed or is gone, or a new one sorts before those applied. Migrations are edited in place
+ * until the first release, so such a database cannot be brought up to date, only made again.
+ */
+export class MigrationsChangedError extends Error {}
+
+/** A migration as recorded in a database: its version, name and the text that was applied. */
+export interface AppliedMigration {
+  version: string;
+  name: string;
+  text: string | null;
+}
+
+/**
+ * Why a database with these recorded migrations cannot be brought up to date with these files,
+ * or null when it can (every recorded one is a file with the same text, and the files it lacks
+ * all come after them).
+ */
+export function migrationsMismatch(applied: AppliedMigration[], files: SqlFile[]): string | null {
+  const byVersion = new Map(files.map((f) => [migrationVersion(f.name), f]));
+  for (const done of applied) {
+    const file = byVersion.get(done.version);
+    if (!file) return `${done.version}_${done.name}.sql is no longer among the migrations`;
+    if (done.text !== file.text) return `${file.name} has changed since it was applied`;
+  }
+  const last = applied
+    .map((a) => a.version)
+    .sort()
+    .at(-1);
+  const recorded = new Set(applied.map((a) => a.version));
+  const early = files.find((f) => {
+    const version = migrationVersion(f.name);
+    return last !== undefined && !recorded.has(version) && version < last;
+  });
+  return early ? `${early.name} comes before migrations already applied` : null;
+}
+
 const HISTORY = `
   create schema if not exists supabase_migrations;
   create table if not exists supabase_migrations.schema_migrations (
@@ -65,8 +103,9 @@ const HISTORY = `
 
 /**
  * Brings a database up to date: on a new one the platform layer first; then every migration
- * not applied yet (recorded where the Supabase CLI records them), the stand-in's overrides after
- * them, and the test SQL when asked.
+ * not applied yet (recorded where the Supabase CLI records them, with the text applied), the
+ * stand-in's overrides after them, and the test SQL when asked. Refuses with
+ * MigrationsChangedError a database whose recorded migrations are not these files.
  */
 export async function migrate(db: Database, options: { testSql?: boolean } = {}): Promise<void> {
   const fresh = await db.asService(
@@ -81,22 +120,27 @@ export async function migrate(db: Database, options: { testSql?: boolean } = {})
     for (const file of await sqlFiles(SQL_FOLDERS.platform)) await apply(db, file, null);
     await db.script(HISTORY);
   }
-  const done = new Set(
-    (
-      await db.asService((sql) =>
-        sql.query<{ version: string }>('select version from supabase_migrations.schema_migrations'),
-      )
-    ).rows.map((r) => r.version),
-  );
+  const recorded = (
+    await db.asService((sql) =>
+      sql.query<AppliedMigration>(
+        'select version, name, statements[1] as text from supabase_migrations.schema_migrations',
+      ),
+    )
+  ).rows;
+  const files = await sqlFiles(SQL_FOLDERS.migrations);
+  const mismatch = migrationsMismatch(recorded, files);
+  if (mismatch !== null) throw new MigrationsChangedError(mismatch);
+  const done = new Set(recorded.map((r) => r.version));
   let applied = 0;
-  for (const file of await sqlFiles(SQL_FOLDERS.migrations)) {
+  for (const file of files) {
     const version = migrationVersion(file.name);
     if (done.has(version)) continue;
     await apply(db, file, OWNER_ROLE);
     await db.asService((sql) =>
       sql.query(
-        'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
-        [version, file.name.replace(/^\d+_/, '').replace(/\.sql$/, '')],
+        `insert into supabase_migrations.schema_migrations (version, name, statements)
+         values ($1, $2, array[$3])`,
+        [version, file.name.replace(/^\d+_/, '').replace(/\.sql$/, ''), file.text],
       ),
     );
     applied++;

@@ -1,6 +1,6 @@
 import { Database } from './database';
-import { emptyDir, isEmptyDir, lockDataDir } from './data-dir';
-import { migrate } from './migrations';
+import { DataDirMigrationsError, emptyDir, isEmptyDir, lockDataDir } from './data-dir';
+import { migrate, MigrationsChangedError } from './migrations';
 import { template, type TemplateKind } from './template';
 
 export interface OpenedDatabase {
@@ -13,7 +13,8 @@ export interface OpenedDatabase {
 
 /**
  * The backend's database: in memory from the migrated template, or in a data directory that
- * is locked first, started from the template when empty and brought up to date when not.
+ * is locked first, started from the template when empty and brought up to date when not (one
+ * made from other migrations is refused with DataDirMigrationsError).
  */
 export async function openBackendDatabase(
   kind: TemplateKind,
@@ -31,7 +32,13 @@ export async function openBackendDatabase(
     const db = await Database.open(
       fresh ? { dataDir, loadDataDir: dump, clockOffsetMs } : { dataDir, clockOffsetMs },
     );
-    if (!fresh) await migrate(db, { testSql: kind.testSql });
+    if (!fresh)
+      await migrate(db, { testSql: kind.testSql }).catch(async (error: unknown) => {
+        await db.close();
+        if (error instanceof MigrationsChangedError)
+          throw new DataDirMigrationsError(dataDir, error.message);
+        throw error;
+      });
     return {
       db,
       reset: () => db.replace(dump, () => emptyDir(dataDir)),

@@ -52,6 +52,8 @@ export function template(kind: TemplateKind): Promise<Blob> {
 
 async function cachedOrBuilt(kind: TemplateKind): Promise<Blob> {
   const hash = createHash('sha256');
+  // Raised when what a migrated database records about itself changes (the applied texts).
+  hash.update('history:2');
   hash.update(await pgliteVersion());
   hash.update(JSON.stringify(kind));
   for (const file of await schemaSources(kind)) hash.update(`\0${file.name}\0${file.text}`);

@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
+import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import { SIGN_OUT_UNCERTAIN } from '../../backend/authService';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
+import { useRoleScope } from '../../common/roleScope';
+import { PageScaffold, useScreen } from '../../common/host';
+import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
+import { NoticeCard } from '../../common/ui/NoticeCard';
+import { PullToRefresh } from '../../common/ui/PullToRefresh';
+import { SurfaceCard } from '../../common/ui/SurfaceCard';
+import { useScreenLoad } from '../../common/useScreenLoad';
+import type { MoneyServices } from '../moneyServices';
+
+/** The platform administrator's home: payouts and deals the backend says need a manual look. */
+export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
+  const palette = usePalette();
+  const screen = useScreen();
+  const roleScope = useRoleScope();
+  const { state: load, reload } = useScreenLoad(() => services.paymentService.loadStuckMoney(), {
+    followUser: services.authService,
+  });
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const choose = async (choice: 'landlord' | 'tenant' | 'logout') => {
+    setMenuAnchor(null);
+    if (choice === 'logout') {
+      try {
+        await services.authService.signOut();
+      } catch {
+        screen.showSnackMessage(SIGN_OUT_UNCERTAIN);
+      }
+      return;
+    }
+    await roleScope?.chooseRole(choice).catch(() => {});
+  };
+
+  const actions = (
+    <>
+      <Tooltip title="Обновить">
+        <IconButton aria-label="Обновить" onClick={() => void reload()} sx={{ color: palette.ink }}>
+          <RefreshOutlined />
+        </IconButton>
+      </Tooltip>
+      <IconButton
+        aria-label="Меню"
+        edge="end"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+        sx={{ color: palette.ink }}
+      >
+        <MoreVertOutlined />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => void choose('landlord')}>Сдаю жильё</MenuItem>
+        <MenuItem onClick={() => void choose('tenant')}>Снимаю жильё</MenuItem>
+        <MenuItem onClick={() => void choose('logout')}>Выйти</MenuItem>
+      </Menu>
+    </>
+  );
+
+  return (
+    <PageScaffold title="Застрявшие деньги" actions={actions}>
+      {load.status === 'loading' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      )}
+      {load.status === 'failed' && (
+        <ErrorRetryView message="Не удалось получить список" onRetry={() => void reload()} />
+      )}
+      {load.status === 'done' && load.data.length === 0 && (
+        <Box sx={{ pt: 10, px: 3 }}>
+          <NoticeCard
+            icon={<CheckCircleOutlineOutlined />}
+            title="Выплаты не требуют внимания"
+            message="Нет выплат и сделок, которые нужно проверить вручную"
+          />
+        </Box>
+      )}
+      {load.status === 'done' && load.data.length > 0 && (
+        <PullToRefresh onRefresh={reload}>
+          <Stack spacing={1.5} sx={{ p: 2 }}>
+            {load.data.map((row, index) => (
+              <SurfaceCard key={index}>
+                <Typography
+                  component="h2"
+                  sx={{ fontSize: 16, fontWeight: 700, color: palette.danger }}
+                >
+                  {row.problem}
+                </Typography>
+                <Typography
+                  sx={{
+                    mt: 1,
+                    fontSize: 14,
+                    color: palette.ink,
+                    userSelect: 'text',
+                    wordBreak: 'break-word',
+                  }}
+                >
+                  {row.object}
+                </Typography>
+                <Typography
+                  sx={{
+                    mt: 0.5,
+                    fontSize: 14,
+                    color: palette.inkSecondary,
+                    userSelect: 'text',
+                    wordBreak: 'break-word',
+                  }}
+                >
+                  {row.detail}
+                </Typography>
+              </SurfaceCard>
+            ))}
+            <Typography sx={{ px: 0.5, pt: 1, fontSize: 13, color: palette.inkSecondary }}>
+              Что делать с каждой строкой — docs/runbooks/stuck-payouts.md. Значения выделяются и
+              копируются: они нужны в обращении в банк.
+            </Typography>
+          </Stack>
+        </PullToRefresh>
+      )}
+    </PageScaffold>
+  );
+}
