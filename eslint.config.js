@@ -220,6 +220,11 @@ export default tseslint.config(
             { group: ['node:*'], message: 'App code runs in the WebView: no Node modules.' },
             { group: ['**/test-support/**'], message: 'Test helpers stay out of the app.' },
             {
+              group: ['@mui/material/Menu', '@mui/material/Popover'],
+              message:
+                'Use LayerMenu of common/ui: an open menu is a layer of the screen host, so back closes it before the page under it.',
+            },
+            {
               group: ['temporal-polyfill', 'temporal-polyfill/*'],
               message:
                 'Take Temporal from temporal() in platform/temporal: start-up loads the polyfill only where the WebView has no Temporal.',
@@ -236,6 +241,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/common/ui/LayerMenu.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/platform/temporal.ts'],

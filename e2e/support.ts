@@ -68,6 +68,13 @@ export const test = base.extend<{ backend: StandInControl }>({
     async ({}, use) => {
       const control = controlClient(BACKEND_URL, process.env[CONTROL_SECRET_VARIABLE] ?? '');
       await control.reset();
+      // The flows' many accounts all come from 127.0.0.1: of the limits on wrong invite codes,
+      // only the account's own is kept.
+      await control.setSettings({
+        invite_failures_per_address_hour: 100000,
+        invite_failures_platform_hour: 100000,
+        invite_failures_platform_day: 100000,
+      });
       await use(control);
     },
     { auto: true },

@@ -4,9 +4,11 @@
 # PL/pgSQL function of public and private with plpgsql_check (Postgres checks a body only when
 # it runs); and runs the races of scripts/races, each a real second session against a first one
 # that holds its transaction open: one request id used twice at once ends with one outcome, both
-# parties asking for the rent schedule make each charge once, codes tried at once are held to the
-# attempt limit, a confirmation that signs a contract is never undone by a re-issue, a cancel or
-# an edit running beside it, and two writes over the same days of a calendar never both commit.
+# parties asking for the rent schedule make each charge once, codes tried at once by one account
+# and by many accounts from one address are held to the attempt limits, a confirmation that signs
+# a contract is never undone by a re-issue, a cancel or an edit running beside it, and two writes
+# over the same days of a calendar never both commit; and that the scheduled jobs run, and are
+# handed to pg_cron where it is installed and skipped where it is not.
 # The embedded Postgres of the stand-in is newer than the hosted one: SQL only a newer server
 # accepts fails here.
 set -euo pipefail
@@ -81,3 +83,55 @@ if [ "$RACES_FAILED" != 0 ]; then
   echo "a race ended otherwise than one session after the other would have" >&2
   exit 1
 fi
+
+echo "Scheduled jobs without pg_cron: nothing handed over, the purge runs as the schedule would run it"
+purged="$(psql_as_postgres -d "$DB" -At <<'SQL'
+insert into private.request_outcomes (caller, procedure, request_id, args_hash, outcome, created_at)
+select '00000000-0000-4000-8000-000000000001', 'job_check', id, '', 'null', now() - age
+  from (values ('r-31', interval '31 days'), ('r-29', interval '29 days')) as o(id, age);
+set role app_owner;
+select private.schedule_jobs();
+select private.run_scheduled_job('purge_request_outcomes');
+select string_agg(request_id, ',') from private.request_outcomes where procedure = 'job_check';
+SQL
+)"
+if [ "$(tr '\n' ' ' <<<"$purged")" != "0 1 r-29 " ]; then
+  echo "the jobs did not run as expected: $(tr '\n' ' ' <<<"$purged")" >&2
+  exit 1
+fi
+echo "  no pg_cron: 0 jobs handed over; the purge forgot the outcome 31 days old and kept the one 29 days old"
+
+echo "Scheduled jobs with pg_cron: the migrations hand every listed job to it"
+DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "postgresql-$MAJOR-cron" >/dev/null
+CRON_DB=tenvora_cron
+$SUDO pg_conftool "$MAJOR" "$CLUSTER" set shared_preload_libraries pg_cron
+$SUDO pg_conftool "$MAJOR" "$CLUSTER" set cron.database_name "$CRON_DB"
+$SUDO pg_ctlcluster "$MAJOR" "$CLUSTER" restart
+psql_as_postgres -d postgres -c "create database $CRON_DB"
+# As on the hosted project: the extension is there before the migrations, and their owner may
+# schedule with it.
+psql_as_postgres -d "$CRON_DB" -c "create extension pg_cron" -c "grant usage on schema cron to app_owner"
+# The roles exist already: their notices are no news.
+export PGOPTIONS="-c client_min_messages=warning"
+for f in local-backend/sql/platform/*.sql; do run_file "$CRON_DB" "$f" ""; done >/dev/null
+for f in supabase/migrations/*.sql; do run_file "$CRON_DB" "$f" app_owner; done >/dev/null
+scheduled="$(psql_as_postgres -d "$CRON_DB" -At -F ' | ' <<'SQL'
+select (select count(*) from private.scheduled_jobs),
+       count(*) filter (where j.schedule = s.schedule
+                          and j.command = format('select private.run_scheduled_job(%L)', s.name)
+                          and j.username = 'app_owner')
+  from cron.job j left join private.scheduled_jobs s on s.name = j.jobname;
+SQL
+)"
+listed="${scheduled%% | *}"
+if [ "$listed" -lt 1 ] || [ "$scheduled" != "$listed | $listed" ]; then
+  echo "pg_cron does not hold the listed jobs: $scheduled" >&2
+  psql_as_postgres -d "$CRON_DB" -c "select jobname, schedule, command, username from cron.job" >&2
+  exit 1
+fi
+again="$(psql_as_postgres -d "$CRON_DB" -At -c "set role app_owner" -c "select private.schedule_jobs()" -c "select count(*) from cron.job")"
+if [ "$(tr '\n' ' ' <<<"$again")" != "$listed $listed " ]; then
+  echo "scheduling again did not replace the jobs: $(tr '\n' ' ' <<<"$again")" >&2
+  exit 1
+fi
+echo "  pg_cron holds all $listed listed job(s) with their schedules; scheduling again replaces them"

@@ -3,12 +3,15 @@
 import type { BackendControl } from '../local-backend/src/control/types';
 
 export type {
+  AuthRateLimits,
   ClockState,
   ControlUser,
   ControlUserInput,
   Fault,
   FaultInfo,
   FaultKind,
+  JobInfo,
+  JobRun,
   JsonObject,
   JsonValue as Json,
   Mail,
@@ -51,6 +54,9 @@ export function controlClient(url: string, secret: string): StandInControl {
     getSettings: () => call('GET', 'settings'),
     setSettings: (values) => call('POST', 'settings', values),
     setEmailConfirmation: (enabled) => call('POST', 'emailConfirmation', { enabled }),
+    getAuthRateLimits: () => call('GET', 'authRateLimits'),
+    setAuthRateLimits: (limits) => call('POST', 'authRateLimits', { limits }),
+    clearAuthRateCounts: () => call('DELETE', 'authRateCounts'),
     createUser: (input) => call('POST', 'users', input),
     updateUserMetadata: (email, metadata) => call('PATCH', 'users', { email, metadata }),
     closeAccount: (user) => call('POST', 'closeAccount', { user }),
@@ -60,5 +66,7 @@ export function controlClient(url: string, secret: string): StandInControl {
     listAdmins: () => call('GET', 'admins'),
     tableRows: (table) => call('GET', `tables/${encodeURIComponent(table)}`),
     insertRows: (table, rows) => call('POST', `tables/${encodeURIComponent(table)}`, rows),
+    jobs: () => call('GET', 'jobs'),
+    runJob: (name) => call('POST', `jobs/${encodeURIComponent(name)}`),
   };
 }

@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import { controlClient, type StandInControl } from './controlClient';
+import { controlClient, type AuthRateLimits, type StandInControl } from './controlClient';
 
 export { controlClient } from './controlClient';
 export type {
@@ -14,6 +14,9 @@ export type {
   ClockState,
   StandInControl,
   RequestRecord,
+  AuthRateLimits,
+  JobInfo,
+  JobRun,
 } from './controlClient';
 
 export interface StandInOptions {
@@ -24,6 +27,10 @@ export interface StandInOptions {
   seed?: boolean;
   allowedOrigins?: string[];
   emailResendIntervalSeconds?: number;
+  /** The auth service's rate limits; omitted = none. */
+  authRateLimits?: AuthRateLimits;
+  /** How often (ms) due scheduled jobs run on the backend's clock; 0: only on `runJob`. */
+  jobTickMs?: number;
   /** Load the test tables and procedures (`probe_write`, `probe_refuse`, the wire fixture). */
   testSql?: boolean;
 }

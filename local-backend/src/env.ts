@@ -1,5 +1,7 @@
-import { isAbsolute, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_AUTH_RATE_LIMITS, rateLimitsFromConfig } from './auth/rateLimits';
 import { loopbackOrigins } from './http/cors';
 import { DEFAULT_PORT, type LocalBackendOptions } from './options';
 import { parsePort } from './ports';
@@ -13,7 +15,8 @@ export const DEFAULT_DATA_DIR = '.local-data/pg';
  * LOCAL_BACKEND_PORT, LOCAL_BACKEND_KEY, LOCAL_BACKEND_EMAIL_CONFIRMATION (on|off),
  * LOCAL_BACKEND_DATA_DIR (relative to the repository root), LOCAL_BACKEND_SEED_PASSWORD,
  * LOCAL_BACKEND_JWT_SECRET. The app's own ports, APP_PORT (`npm start`) and E2E_APP_PORT (the
- * browser flows), when set, are admitted as CORS origins besides the default ones.
+ * browser flows), when set, are admitted as CORS origins besides the default ones. The auth
+ * service's rate limits are those of `[auth.rate_limit]` in `supabase/config.toml`.
  */
 export function backendOptionsFromEnv(
   env: Record<string, string | undefined> = process.env,
@@ -40,5 +43,12 @@ export function backendOptionsFromEnv(
   options.dataDir = isAbsolute(dataDir) ? dataDir : resolve(REPO_ROOT, dataDir);
   if (env.LOCAL_BACKEND_SEED_PASSWORD) options.seedPassword = env.LOCAL_BACKEND_SEED_PASSWORD;
   if (env.LOCAL_BACKEND_JWT_SECRET) options.jwtSecret = env.LOCAL_BACKEND_JWT_SECRET;
+  options.authRateLimits = {
+    ...DEFAULT_AUTH_RATE_LIMITS,
+    ...rateLimitsFromConfig(readFileSync(CONFIG_TOML, 'utf8')),
+  };
   return options;
 }
+
+/** The Supabase CLI's project settings, which the hosted project is configured from. */
+export const CONFIG_TOML = join(REPO_ROOT, 'supabase', 'config.toml');

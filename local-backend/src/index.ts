@@ -47,6 +47,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   await once(http.server, 'listening');
   const { port } = http.server.address() as AddressInfo;
   backend.url = `http://127.0.0.1:${port}`;
+  backend.jobs.start(resolved.jobTickMs);
 
   let stopped: Promise<void> | undefined;
   return {
@@ -56,6 +57,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     control,
     stop: () =>
       (stopped ??= (async () => {
+        backend.jobs.stop();
         await http.close();
         await backend.closeDatabase();
       })()),
@@ -69,6 +71,7 @@ export { backendOptionsFromEnv } from './env';
 export { busyPortMessage, parsePort, type PlannedPort } from './ports';
 export { loopbackOrigins } from './http/cors';
 export type { BackendControl, ControlUser, ControlUserInput, ClockState } from './control/types';
+export type { JobInfo, JobRun } from './jobs/runner';
 export type { Mail } from './auth/mail';
 export { Database } from './db/database';
 export { DataDirError, DataDirInUseError, DataDirMigrationsError } from './db/data-dir';

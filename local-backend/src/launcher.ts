@@ -19,7 +19,9 @@ export type LaunchOptions = Pick<
   | 'seed'
   | 'allowedOrigins'
   | 'emailResendIntervalSeconds'
+  | 'jobTickMs'
   | 'testSql'
+  | 'authRateLimits'
 >;
 
 const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
@@ -30,7 +32,9 @@ const LAUNCH_KEYS: (keyof LaunchOptions)[] = [
   'seed',
   'allowedOrigins',
   'emailResendIntervalSeconds',
+  'jobTickMs',
   'testSql',
+  'authRateLimits',
 ];
 
 /** What one instance takes of memory, about: its process and its own Postgres. */

@@ -1,10 +1,13 @@
 import type { Mail } from './auth/mail';
+import type { AuthRateLimits } from './auth/rateLimits';
 import type { BackendModule } from './module';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tenvoraLocalBackendDevKey_00001';
 export const DEFAULT_JWT_SECRET = 'tenvora-local-backend-dev-jwt-secret-0123456789';
 export const DEFAULT_RESEND_INTERVAL_SECONDS = 60;
+/** How often the job runner looks for due jobs, as pg_cron does: once a minute. */
+export const DEFAULT_JOB_TICK_MS = 60_000;
 
 export interface RequestLogEntry {
   method: string;
@@ -35,6 +38,16 @@ export interface LocalBackendOptions {
   /** Per-address limit for sending another confirmation or recovery mail; 0 turns it off. Default 60. */
   emailResendIntervalSeconds?: number;
   log?: (entry: RequestLogEntry) => void;
+  /**
+   * The auth service's rate limits; omitted or null = none (tests sign up many accounts from one
+   * address). `npm run backend` and `npm start` take them from `supabase/config.toml`.
+   */
+  authRateLimits?: AuthRateLimits | null;
+  /**
+   * How often (ms) the job runner looks for scheduled jobs due on the backend's clock; 0: never
+   * (only the control's `runJob` runs them). Default 60,000.
+   */
+  jobTickMs?: number;
   /** Add the generic test procedures `probe_write` and `probe_refuse` (see probes.ts). */
   probes?: boolean;
 }
@@ -61,6 +74,8 @@ export function resolveOptions(
     emailResendIntervalSeconds:
       options.emailResendIntervalSeconds ?? DEFAULT_RESEND_INTERVAL_SECONDS,
     log: options.log,
+    authRateLimits: options.authRateLimits ?? null,
+    jobTickMs: options.jobTickMs ?? DEFAULT_JOB_TICK_MS,
     probes: options.probes ?? false,
   };
 }

@@ -80,7 +80,7 @@ describe('who reads what', () => {
     expect(byId).toMatchObject({ data: null, error: null });
   });
 
-  it('shows the tenant its rentals with the apartment title and address and the guest name', async () => {
+  it('shows the tenant its rentals with the apartment title and address, and no guest card', async () => {
     const { data, error } = await seedTenant
       .from('rentals')
       .select(RENTAL_SELECT)
@@ -92,7 +92,7 @@ describe('who reads what', () => {
         id: SEED_DESK.currentDaily,
         type: 'daily',
         billing_policy: 'daily_upfront_v1',
-        guests: { name: 'Мария Соколова' },
+        guests: null,
         apartments: {
           title: 'Студия у парка',
           address: 'Москва, Ленинский проспект, д. 30, кв. 7',
@@ -103,19 +103,19 @@ describe('who reads what', () => {
         type: 'monthly',
         billing_policy: 'anniversary_v1',
         monthly_amount: 55000,
-        guests: { name: 'Иван Петров' },
+        guests: null,
         apartments: {
           title: 'Квартира на Тверской',
           address: 'Москва, ул. Тверская, д. 12, кв. 45',
         },
       }),
     ]);
-    // Only the apartments and the guests of those rentals.
+    // Only the apartments of those rentals; the guest cards are the landlord's alone.
     expect((await ids(seedTenant, 'apartments')).sort()).toEqual([
       SEED_DESK.tverskaya,
       SEED_DESK.studio,
     ]);
-    expect((await ids(seedTenant, 'guests')).sort()).toEqual([SEED_DESK.ivan, SEED_DESK.maria]);
+    expect(await ids(seedTenant, 'guests')).toEqual([]);
   });
 
   it('shows a signed-out caller nothing', async () => {

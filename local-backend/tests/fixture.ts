@@ -11,8 +11,14 @@ export function startFixtureBackend(options: LocalBackendOptions = {}): Promise<
 
 class NoSocket {}
 
-/** The real client as the app configures it, with its own in-memory session storage. */
-export function client(backend: { url: string; key: string }): SupabaseClient {
+/**
+ * The real client as the app configures it, with its own in-memory session storage (and the
+ * given fetch, e.g. one whose connections leave from another loopback address).
+ */
+export function client(
+  backend: { url: string; key: string },
+  fetch?: typeof globalThis.fetch,
+): SupabaseClient {
   const memory = new Map<string, string>();
   return createClient(backend.url, backend.key, {
     auth: {
@@ -27,6 +33,7 @@ export function client(backend: { url: string; key: string }): SupabaseClient {
       },
     },
     realtime: { transport: NoSocket as never },
+    ...(fetch ? { global: { fetch } } : {}),
   });
 }
 

@@ -22,6 +22,7 @@ describe('edge functions', () => {
     expect(error).toBeNull();
     expect(data).toEqual({
       method: 'POST',
+      address: '127.0.0.1',
       body: { rental_id: 'r1', amount: 1500 },
       user: id,
       admin: false,
@@ -30,6 +31,14 @@ describe('edge functions', () => {
     const admin = client(backend);
     await admin.auth.signInWithPassword({ email: 'admin@tenvora.test', password: 'tenvora-dev-1' });
     expect((await admin.functions.invoke('echo')).data).toMatchObject({ admin: true });
+  });
+
+  it("hands the function the edge's caller address, not the one the client claims", async () => {
+    const { db } = await signedIn(backend);
+    const { data } = await db.functions.invoke('echo', {
+      headers: { 'cf-connecting-ip': '203.0.113.7' },
+    });
+    expect(data).toMatchObject({ address: '127.0.0.1' });
   });
 
   it('reads the settings the hosted runtime provides', async () => {

@@ -96,7 +96,7 @@ describe('cancelling a rental being set up', () => {
     const { code } = await createInvite(landlord, rentalId);
     expect((await cancel(landlord.db, rentalId)).error).toBeNull();
     const { data } = await (await newTenant(backend)).db.rpc('preview_invite', { p_code: code });
-    expect(data).toEqual({ ok: false, error: 'invite_not_available' });
+    expect(data).toEqual({ ok: false, error: 'invite_not_found' });
   });
 
   const refusals: [

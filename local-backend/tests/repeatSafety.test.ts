@@ -114,6 +114,19 @@ describe('repeat-safe procedures', () => {
     expect(await runs(5)).toBe(5);
   });
 
+  it("never answers a signed-out caller with another's outcome, nor keeps one", async () => {
+    // Signed-out callers have no id of their own: each call runs, whatever request id it brings.
+    const first = await write(ANON, 8, 'req-8');
+    const second = await write(ANON, 8, 'req-8');
+    expect(second).not.toEqual(first);
+    await expect(write(ANON, 9, 'req-8')).resolves.toMatchObject({ value: 9 });
+    expect(await runs(8)).toBe(2);
+    const kept = await m.db.asService((sql) =>
+      sql.query(`select 1 from private.request_outcomes where request_id = 'req-8'`),
+    );
+    expect(kept.rows).toEqual([]);
+  });
+
   it('gives two callers racing with one request id one outcome', async () => {
     const [a, b] = await Promise.all([write(landlord, 6, 'req-6'), write(landlord, 6, 'req-6')]);
     expect(a).toEqual(b);

@@ -67,6 +67,23 @@ const RULES: { rule: string; query: string; fault: string[]; found: string[] }[]
     found: ['advisor_fault_claims', 'advisor_fault_helper'],
   },
   {
+    // Truncate ignores row rules; the hosted default privileges grant all three on every new
+    // table of public.
+    rule: 'a table in public that request roles may truncate, reference or put a trigger on',
+    query: `select distinct c.oid::regclass::text as name
+              from pg_class c
+              cross join unnest('{anon,authenticated}'::text[]) as r(role)
+              cross join unnest('{TRUNCATE,REFERENCES,TRIGGER}'::text[]) as p(privilege)
+             where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')
+               and has_table_privilege(r.role, c.oid, p.privilege)`,
+    fault: [
+      'create table public.advisor_fault (id int)',
+      'create table public.advisor_fault_half (id int)',
+      'revoke truncate, trigger on public.advisor_fault_half from anon, authenticated',
+    ],
+    found: ['advisor_fault', 'advisor_fault_half'],
+  },
+  {
     rule: 'a security-definer function that signed-out callers may run',
     query: `select p.oid::regprocedure::text as name ${OUR_FUNCTIONS}
                and p.prosecdef and has_function_privilege('anon', p.oid, 'execute')

@@ -14,11 +14,14 @@ describe('stand-in from the test launcher', () => {
     'starts isolated backends and drives them through the control paths',
     { timeout: 60_000 },
     async () => {
+      const limits = { emailSent: 5, signInSignUps: 6, tokenRefresh: 7, tokenVerifications: 8 };
       const a = await startStandIn({ emailConfirmation: true, emailResendIntervalSeconds: 0 });
-      const b = await startStandIn({ seed: false });
+      const b = await startStandIn({ seed: false, authRateLimits: limits });
       try {
         expect(a.url).not.toBe(b.url);
         expect((await b.control.listUsers()).length).toBe(0);
+        expect(await a.control.getAuthRateLimits()).toBeNull();
+        expect(await b.control.getAuthRateLimits()).toEqual(limits);
 
         const email = 'standin@example.test';
         await client(a).auth.signUp({ email, password: 'secret123' });

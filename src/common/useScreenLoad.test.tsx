@@ -152,6 +152,23 @@ describe('useScreenLoad', () => {
     expect(result.current.state).toEqual(done('boris’s rows'));
   });
 
+  it('keeps the last answer through a reload and a failure, and forgets it for another user', async () => {
+    const { load, calls } = manualLoad();
+    const signedIn = manualUser('anna');
+    const { result } = renderHook(() => useScreenLoad(load, { followUser: signedIn.source }));
+    expect(result.current.last).toBeUndefined();
+    await settle(() => calls[0]!.resolve('anna’s rows'));
+    act(() => void result.current.reload());
+    expect(result.current.last).toBe('anna’s rows');
+    await settle(() => calls[1]!.reject(new Error('offline')));
+    expect(result.current.state.status).toBe('failed');
+    expect(result.current.last).toBe('anna’s rows');
+
+    signedIn.user.id = 'boris';
+    signedIn.emit();
+    expect(result.current.last).toBeUndefined();
+  });
+
   it('treats signing out as another user, and ignores events of the same user', async () => {
     const { load, calls } = manualLoad();
     const signedIn = manualUser('anna');

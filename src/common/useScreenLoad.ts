@@ -20,6 +20,11 @@ export interface ScreenLoadOptions {
 export interface ScreenLoad<T> {
   readonly state: LoadState<T>;
   /**
+   * The data of the latest load that counted, kept while a reload runs and after one fails;
+   * none before the first answer and once another user is signed in.
+   */
+  readonly last: T | undefined;
+  /**
    * Drops what is shown and loads again (retry, refresh button, pull-to-refresh). Resolves once
    * this load has settled, whether or not its answer still counted; does nothing once the
    * screen is gone.
@@ -37,6 +42,7 @@ export function useScreenLoad<T>(
   { followUser }: ScreenLoadOptions = {},
 ): ScreenLoad<T> {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const [last, setLast] = useState<T | undefined>(undefined);
   const shown = useShownRef();
   const generation = useRef(0);
   const loadedFor = useRef<string | null>(null);
@@ -49,6 +55,7 @@ export function useScreenLoad<T>(
     if (!shown.current) return;
     const own = ++generation.current;
     const userAtStart = inputs.current.followUser?.currentUserId() ?? null;
+    if (userAtStart !== loadedFor.current) setLast(undefined);
     loadedFor.current = userAtStart;
     setState({ status: 'loading' });
     let outcome: LoadState<T>;
@@ -58,7 +65,9 @@ export function useScreenLoad<T>(
       outcome = { status: 'failed', error };
     }
     const userNow = inputs.current.followUser?.currentUserId() ?? null;
-    if (own === generation.current && shown.current && userNow === userAtStart) setState(outcome);
+    if (own !== generation.current || !shown.current || userNow !== userAtStart) return;
+    setState(outcome);
+    if (outcome.status === 'done') setLast(() => outcome.data);
   }, [shown]);
 
   const started = useRef(false);
@@ -75,5 +84,5 @@ export function useScreenLoad<T>(
     });
   }, [followUser, reload, shown]);
 
-  return { state, reload };
+  return { state, last, reload };
 }

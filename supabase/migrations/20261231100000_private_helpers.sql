@@ -126,7 +126,9 @@ $$;
 -- Outcomes of repeat-safe calls, one per (caller, procedure, request id). A call claims its key
 -- when it starts, so a second call with the same key waits for the first one's transaction and
 -- then answers the first outcome; a refusal rolls the claim back and the repeat runs again.
--- Signed-out callers share the nil uuid.
+-- Only signed-in callers have outcomes kept: signed-out callers have no id of their own, and one
+-- key shared by all of them would hand one caller's outcome to another. Kept for 30 days
+-- (private.purge_request_outcomes).
 create table private.request_outcomes (
   caller uuid not null,
   procedure text not null,
@@ -137,24 +139,25 @@ create table private.request_outcomes (
   primary key (caller, procedure, request_id)
 );
 alter table private.request_outcomes enable row level security;
+create index request_outcomes_created_at on private.request_outcomes (created_at);
 
 -- Called first by a repeat-safe procedure with its own name, the request id and the other
 -- arguments as one JSON object. Null: this call is the first and goes on (and ends with
 -- private.request_finish). Otherwise the stored outcome of the first call, to be answered as is;
 -- other arguments with the same request id are refused with request_id_conflict. A call without
--- a request id is not repeat-safe and always goes on.
+-- a request id, or from a signed-out caller, is not repeat-safe and always goes on.
 create function private.request_begin(p_procedure text, p_request_id text, p_args jsonb)
 returns jsonb
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_caller uuid := coalesce(auth.uid(), '00000000-0000-0000-0000-000000000000'::uuid);
+  v_caller uuid := auth.uid();
   v_hash text := pg_catalog.encode(
     pg_catalog.sha256(pg_catalog.convert_to(coalesce(p_args, 'null'::jsonb)::text, 'UTF8')), 'hex');
   v_stored private.request_outcomes%rowtype;
 begin
-  if p_request_id is null then
+  if p_request_id is null or v_caller is null then
     return null;
   end if;
   insert into private.request_outcomes (caller, procedure, request_id, args_hash)
@@ -174,21 +177,36 @@ end
 $$;
 
 -- Called last by a repeat-safe procedure: stores its outcome (JSON null for none) in the same
--- transaction and hands it back.
+-- transaction and hands it back; a signed-out caller's is not stored.
 create function private.request_finish(p_procedure text, p_request_id text, p_outcome jsonb)
 returns jsonb
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  if p_request_id is not null then
+  if p_request_id is not null and auth.uid() is not null then
     update private.request_outcomes o
        set outcome = coalesce(p_outcome, 'null'::jsonb)
-     where o.caller = coalesce(auth.uid(), '00000000-0000-0000-0000-000000000000'::uuid)
+     where o.caller = auth.uid()
        and o.procedure = p_procedure
        and o.request_id = p_request_id;
   end if;
   return p_outcome;
+end
+$$;
+
+-- Forgets outcomes older than 30 days, by which time no client repeats a call; answers how many.
+-- Run daily by the job runner (private.scheduled_jobs).
+create function private.purge_request_outcomes() returns integer
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_purged integer;
+begin
+  delete from private.request_outcomes o where o.created_at < private.now() - interval '30 days';
+  get diagnostics v_purged = row_count;
+  return v_purged;
 end
 $$;
 

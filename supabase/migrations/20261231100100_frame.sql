@@ -67,6 +67,11 @@ create policy stuck_money_items_select_admins on public.stuck_money_items
   for select to authenticated
   using ((select private.caller_is_platform_admin()));
 
+-- Truncate ignores row rules; references and triggers are no request role's business.
+revoke truncate, references, trigger on public.app_settings, public.platform_admins,
+  public.push_tokens, public.client_error_reports, public.stuck_money_items
+  from anon, authenticated;
+
 -- The build the app must have at least, as the operator set it (the app checks the value);
 -- also asked before sign-in.
 create function public.min_app_build() returns jsonb
@@ -79,8 +84,47 @@ as $$
   )
 $$;
 
+-- Reports taken per clock minute: from one caller address (client_address(); the platform
+-- total under '*', which no address is), so a flood neither fills the table nor, from one
+-- address, crowds out everyone else's reports. Rows of past minutes go with the next report.
+create table private.client_error_intake (
+  minute timestamptz not null,
+  address text not null,
+  reports integer not null,
+  primary key (minute, address)
+);
+alter table private.client_error_intake enable row level security;
+
+-- Whether one more report fits this minute's caps (30 from the caller's address, 120 in all);
+-- counts it either way.
+create function private.take_client_error_report() returns boolean
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_minute timestamptz := pg_catalog.date_trunc('minute', private.now());
+  v_taken integer;
+begin
+  delete from private.client_error_intake i where i.minute < v_minute;
+  insert into private.client_error_intake as i (minute, address, reports)
+  values (v_minute, private.client_address(), 1)
+  on conflict (minute, address) do update set reports = i.reports + 1
+  returning i.reports into v_taken;
+  if v_taken > 30 then
+    return false;
+  end if;
+  insert into private.client_error_intake as i (minute, address, reports)
+  values (v_minute, '*', 1)
+  on conflict (minute, address) do update set reports = i.reports + 1
+  returning i.reports into v_taken;
+  return v_taken <= 120;
+end
+$$;
+revoke execute on function private.take_client_error_report() from public;
+
 -- Stores an error the app caught nothing else for; signed-out callers report too. Texts longer
--- than a report keeps are cut.
+-- than a report keeps are cut. Over the caps above the report is answered as received and
+-- dropped, so a flood learns nothing from the answer.
 create function public.report_client_error(
   p_kind text, p_message text, p_stack text, p_app_version text, p_platform text
 ) returns void
@@ -89,6 +133,9 @@ set search_path = ''
 as $$
 begin
   perform private.refuse_archived_caller();
+  if not private.take_client_error_report() then
+    return;
+  end if;
   insert into public.client_error_reports (user_id, kind, message, stack, app_version, platform)
   values (
     auth.uid(),

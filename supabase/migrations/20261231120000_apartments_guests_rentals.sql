@@ -134,8 +134,27 @@ create trigger guests_delete_check
   before delete on public.guests
   for each row execute function private.guests_refuse_delete_with_rentals();
 
--- Whether the caller is the tenant of a rental of the apartment / naming the guest. Security
--- definer, so that the policies of apartments and guests do not run the rentals policy again.
+-- A rental cancelled before its contract was signed: its tenant (who may have joined by a code
+-- that was not meant for them) keeps reading the rental's own row, which their list shows as
+-- cancelled, and nothing else of it. plpgsql, so that the contracts of a later migration are
+-- looked up when it runs.
+create function private.rental_cancelled_unsigned(p_rental_id uuid) returns boolean
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  return exists (
+    select 1 from public.rentals r
+     where r.id = p_rental_id and r.status = 'cancelled'
+       and not exists (
+         select 1 from public.contracts c where c.rental_id = r.id and c.status = 'signed'
+       )
+  );
+end
+$$;
+
+-- Whether the caller is the tenant of a rental of the apartment that they still follow. Security
+-- definer, so that the policy of apartments does not run the rentals policy again.
 create function private.caller_rents_apartment(p_apartment_id uuid) returns boolean
 language sql stable security definer
 set search_path = ''
@@ -143,16 +162,7 @@ as $$
   select exists (
     select 1 from public.rentals r
      where r.apartment_id = p_apartment_id and r.tenant_user_id = auth.uid()
-  )
-$$;
-
-create function private.caller_rents_with_guest(p_guest_id uuid) returns boolean
-language sql stable security definer
-set search_path = ''
-as $$
-  select exists (
-    select 1 from public.rentals r
-     where r.guest_id = p_guest_id and r.tenant_user_id = auth.uid()
+       and not private.rental_cancelled_unsigned(r.id)
   )
 $$;
 
@@ -161,15 +171,17 @@ revoke execute on function private.rental_is_live(boolean, text),
   private.lock_rental(uuid),
   private.apartments_refuse_archive_with_live_rental(),
   private.guests_refuse_delete_with_rentals(),
-  private.caller_rents_apartment(uuid),
-  private.caller_rents_with_guest(uuid)
+  private.rental_cancelled_unsigned(uuid),
+  private.caller_rents_apartment(uuid)
   from public;
-grant execute on function private.caller_rents_apartment(uuid),
-  private.caller_rents_with_guest(uuid)
+grant execute on function private.rental_cancelled_unsigned(uuid),
+  private.caller_rents_apartment(uuid)
   to authenticated;
 
 -- Row rules. A landlord keeps their own apartments and guests; the tenant of a rental reads its
--- apartment and guest (the rental's title, address and name). Nobody deletes apartments.
+-- apartment (the rental's title and address), never a guest card: the card is the landlord's
+-- own note about a person, its phone and note included, and a landlord who is also somebody's
+-- tenant lists only their own guests. Nobody deletes apartments.
 alter table public.apartments enable row level security;
 create policy apartments_select on public.apartments
   for select to authenticated
@@ -186,12 +198,9 @@ create policy apartments_update_own on public.apartments
   with check (owner_id = (select auth.uid()));
 
 alter table public.guests enable row level security;
-create policy guests_select on public.guests
+create policy guests_select_own on public.guests
   for select to authenticated
-  using (
-    (select private.caller_is_active())
-    and (owner_id = (select auth.uid()) or private.caller_rents_with_guest(id))
-  );
+  using (owner_id = (select auth.uid()) and (select private.caller_is_active()));
 create policy guests_insert_own on public.guests
   for insert to authenticated
   with check (owner_id = (select auth.uid()) and (select private.caller_is_active()));
@@ -218,5 +227,6 @@ grant update (title, address, description, rooms, area, archived) on public.apar
   to authenticated;
 grant update (name, phone, note, archived) on public.guests to authenticated;
 revoke delete on public.apartments from anon, authenticated;
-revoke truncate on public.apartments, public.guests from anon, authenticated;
-revoke insert, update, delete, truncate on public.rentals from anon, authenticated;
+revoke truncate, references, trigger on public.apartments, public.guests from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.rentals
+  from anon, authenticated;

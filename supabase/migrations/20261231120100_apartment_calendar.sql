@@ -54,7 +54,8 @@ create policy owner_blocks_select_own on public.owner_blocks
   using (owner_id = (select auth.uid()) and (select private.caller_is_active()));
 -- Read by the rental's parties: the policy comes with the contracts' rule of who is a party.
 alter table public.rental_extensions enable row level security;
-revoke insert, update, delete, truncate on public.owner_blocks, public.rental_extensions
+revoke insert, update, delete, truncate, references, trigger
+  on public.owner_blocks, public.rental_extensions
   from anon, authenticated;
 
 -- Every period of the apartment: its rentals, the days reserved by their waiting extensions,

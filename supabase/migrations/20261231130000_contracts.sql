@@ -70,7 +70,7 @@ create policy party_details_update_own on public.party_details
   for update to authenticated
   using (user_id = (select auth.uid()) and (select private.caller_is_active()))
   with check (user_id = (select auth.uid()));
-revoke delete, truncate on public.party_details from anon, authenticated;
+revoke delete, truncate, references, trigger on public.party_details from anon, authenticated;
 
 -- Details that a contract can be issued with: full name, passport series and number and the
 -- registration address, none of them blank.
@@ -96,7 +96,8 @@ create table public.contract_templates (
 create unique index contract_templates_one_active on public.contract_templates (active)
   where active;
 alter table public.contract_templates enable row level security;
-revoke insert, update, delete, truncate on public.contract_templates from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.contract_templates
+  from anon, authenticated;
 
 insert into public.contract_templates (name, active, body) values (
   'Договор найма жилого помещения', true,
@@ -167,21 +168,33 @@ create table public.contract_signatures (
   unique (contract_id, party, body_hash)
 );
 
--- Only the rental's two parties read its contracts and their confirmations; nobody writes them
--- but the procedures below.
+-- Only the rental's two parties read its contracts and their confirmations, and the tenant not
+-- those of a rental cancelled before it was signed (the text holds the landlord's details);
+-- nobody writes them but the procedures below.
+create function private.caller_reads_contracts(p_rental_id uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select case private.rental_party(p_rental_id)
+    when 'landlord' then true
+    when 'tenant' then not private.rental_cancelled_unsigned(p_rental_id)
+    else false
+  end
+$$;
+
 alter table public.contracts enable row level security;
 create policy contracts_select_party on public.contracts
   for select to authenticated
-  using (private.rental_party(rental_id) is not null);
+  using (private.caller_reads_contracts(rental_id));
 alter table public.contract_signatures enable row level security;
 create policy contract_signatures_select_party on public.contract_signatures
   for select to authenticated
   using (exists (
     select 1 from public.contracts c
-     where c.id = contract_id and private.rental_party(c.rental_id) is not null
+     where c.id = contract_id and private.caller_reads_contracts(c.rental_id)
   ));
-revoke insert, update, delete, truncate on public.contracts, public.contract_signatures
-  from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger
+  on public.contracts, public.contract_signatures from anon, authenticated;
 
 -- An amount of rubles as the contract writes it: digits grouped by three with a space, kopecks
 -- after a comma only when there are any ("50 000", "1 234,50").
@@ -434,6 +447,7 @@ $$;
 revoke execute on function private.today(),
   private.rental_active_on(public.rentals, date),
   private.rental_party(uuid),
+  private.caller_reads_contracts(uuid),
   private.text_hash(text),
   private.party_details_complete(public.party_details),
   private.rubles_text(numeric),
@@ -444,7 +458,8 @@ revoke execute on function private.today(),
   public.issue_contract(uuid),
   public.sign_contract(uuid, text)
   from public, anon;
-grant execute on function private.rental_party(uuid) to authenticated;
+grant execute on function private.rental_party(uuid), private.caller_reads_contracts(uuid)
+  to authenticated;
 grant execute on function public.contract_party_readiness(uuid),
   public.issue_contract(uuid),
   public.sign_contract(uuid, text)

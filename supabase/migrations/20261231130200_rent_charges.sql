@@ -39,7 +39,8 @@ alter table public.rent_payments enable row level security;
 create policy rent_payments_select_party on public.rent_payments
   for select to authenticated
   using (private.rental_party(rental_id) is not null);
-revoke insert, update, delete, truncate on public.rent_payments from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.rent_payments
+  from anon, authenticated;
 
 -- Makes the due charges of a rental whose contract is signed, from the signed terms, and answers
 -- how many it made (0 while the contract is not signed):

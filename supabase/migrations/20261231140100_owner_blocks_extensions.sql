@@ -20,7 +20,8 @@ alter table public.events enable row level security;
 create policy events_select_party on public.events
   for select to authenticated
   using (rental_id is not null and private.rental_party(rental_id) is not null);
-revoke insert, update, delete, truncate on public.events from anon, authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.events
+  from anon, authenticated;
 
 -- Refuses a period that is not [start, end) with the end after the start.
 create function private.require_block_dates(p_start_date date, p_end_date date) returns daterange

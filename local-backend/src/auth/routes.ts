@@ -1,12 +1,13 @@
 import type { Backend } from '../core/backend';
 import { isJsonObject } from '../json';
 import type { Reply } from '../http/reply';
-import { parseJsonBody, type BackendRequest } from '../http/request';
+import { clientAddress, parseJsonBody, type BackendRequest } from '../http/request';
 import { getUser, logout, updateUser } from './account';
 import type { AuthContext } from './context';
 import { authError, authJson } from './errors';
 import { announce, type Mail } from './mail';
 import { recover, resend, signup } from './signup';
+import type { LimitedRoute } from './rateLimits';
 import { token } from './token';
 import { verifyCode, verifyLink } from './verify';
 
@@ -38,11 +39,25 @@ export async function handleAuth(
     return authError(400, 'bad_json', `Could not parse request body as JSON: ${parsed.error}`);
   if (parsed.value !== undefined && !isJsonObject(parsed.value))
     return authError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
+  const limited = limitedRoute(req, path);
+  if (limited && !backend.authLimits.allowRequest(limited, clientAddress(req)))
+    return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
   const body = parsed.value ?? {};
   const mails: Mail[] = [];
   const reply = await backend.db.asService((sql) => handler({ backend, sql, mails, body }, req));
   announce(backend, mails);
   return reply;
+}
+
+const GRANTS = new Set(['password', 'refresh_token', 'pkce']);
+
+/** The per-address limit a request counts against, as the hosted service routes them. */
+function limitedRoute(req: BackendRequest, path: string): LimitedRoute | null {
+  if (path === 'verify') return 'verify';
+  if (path === 'user') return req.method === 'PUT' ? 'user' : null;
+  if (path === 'token')
+    return GRANTS.has(req.url.searchParams.get('grant_type') ?? '') ? 'token' : null;
+  return path === 'signup' || path === 'recover' || path === 'resend' ? path : null;
 }
 
 function settings(backend: Backend): Reply {

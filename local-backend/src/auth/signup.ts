@@ -25,6 +25,11 @@ function tooSoon(seconds: number): Reply {
   );
 }
 
+/** The project's hourly mail allowance is spent. */
+function mailAllowanceSpent(): Reply {
+  return authError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+}
+
 function badEmail(): Reply {
   return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
 }
@@ -51,7 +56,9 @@ export async function signup(ctx: AuthContext, req: BackendRequest): Promise<Rep
     // Signing up again before confirming sends the mail again; the first password and data stay.
     const wait = backend.emailConfirmation ? resendWait(backend, user.confirmation_sent_at) : 0;
     if (wait > 0) return tooSoon(wait);
+    if (backend.emailConfirmation && !backend.authLimits.allowEmail()) return mailAllowanceSpent();
   } else {
+    if (backend.emailConfirmation && !backend.authLimits.allowEmail()) return mailAllowanceSpent();
     user = await insertUser(sql, { email, password, metadata: data }, stamp(backend));
   }
 
@@ -83,6 +90,7 @@ export async function resend(ctx: AuthContext, req: BackendRequest): Promise<Rep
   if (type === 'signup' && user && !user.email_confirmed_at) {
     const wait = resendWait(backend, user.confirmation_sent_at);
     if (wait > 0) return tooSoon(wait);
+    if (!backend.authLimits.allowEmail()) return mailAllowanceSpent();
     ctx.mails.push(
       await sendCodeMail(backend, sql, user, 'signup', req.url.searchParams.get('redirect_to')),
     );
@@ -101,6 +109,7 @@ export async function recover(ctx: AuthContext, req: BackendRequest): Promise<Re
   if (user) {
     const wait = resendWait(backend, user.recovery_sent_at);
     if (wait > 0) return tooSoon(wait);
+    if (!backend.authLimits.allowEmail()) return mailAllowanceSpent();
     ctx.mails.push(
       await sendCodeMail(backend, sql, user, 'recovery', req.url.searchParams.get('redirect_to')),
     );

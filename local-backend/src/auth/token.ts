@@ -34,10 +34,6 @@ export async function token(ctx: AuthContext, req: BackendRequest): Promise<Repl
     case 'pkce':
       return exchangeAuthCode(ctx);
     default:
-      return jsonReply(
-        400,
-        { error: 'unsupported_grant_type', error_description: 'unsupported_grant_type' },
-        API_VERSION_HEADERS,
-      );
+      return authError(400, 'invalid_credentials', 'unsupported_grant_type');
   }
 }

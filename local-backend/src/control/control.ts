@@ -12,6 +12,8 @@ import {
   type UserRow,
 } from '../auth/users';
 import { blobsOf } from '../storage/blobs';
+import { CONFIG_NAMES, type AuthRateLimits } from '../auth/rateLimits';
+import { UnknownJobError } from '../jobs/runner';
 import type { BackendControl, ControlUser } from './types';
 
 export class ControlError extends Error {
@@ -45,6 +47,15 @@ async function requireUser(sql: Sql, email: string): Promise<UserRow> {
   const user = await userByEmail(sql, email);
   if (!user) throw new ControlError(404, `no user with e-mail ${email}`);
   return user;
+}
+
+function rateLimitsProblem(limits: AuthRateLimits): string | null {
+  for (const name of Object.keys(CONFIG_NAMES) as (keyof AuthRateLimits)[]) {
+    const value = (limits as Partial<AuthRateLimits>)[name];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+      return `${name} must be a number of requests, 0 or more`;
+  }
+  return null;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -123,6 +134,15 @@ export function createControl(backend: Backend): BackendControl {
       backend.emailConfirmation = enabled;
       return Promise.resolve();
     },
+    getAuthRateLimits: () => Promise.resolve(backend.authLimits.limits),
+    setAuthRateLimits: (limits) => {
+      const problem = limits === null ? null : rateLimitsProblem(limits);
+      if (problem) return Promise.reject(new ControlError(400, problem));
+      backend.authLimits.limits = limits === null ? null : { ...limits };
+      backend.authLimits.clearCounts();
+      return Promise.resolve(backend.authLimits.limits);
+    },
+    clearAuthRateCounts: () => Promise.resolve(backend.authLimits.clearCounts()),
     createUser: (input) =>
       service(async (sql) => {
         if (!input.email) throw new ControlError(400, 'email is required');
@@ -200,6 +220,11 @@ export function createControl(backend: Backend): BackendControl {
           [JSON.stringify(rows)],
         );
         return stored.map((r) => r.row);
+      }),
+    jobs: () => backend.jobs.list(),
+    runJob: (name) =>
+      backend.jobs.run(name).catch((error: unknown) => {
+        throw error instanceof UnknownJobError ? new ControlError(404, error.message) : error;
       }),
   };
 }

@@ -5,6 +5,7 @@ import { emptyReply, jsonReply, type Reply } from '../http/reply';
 import { header, parseJsonBody, type BackendRequest } from '../http/request';
 import { ControlError } from './control';
 import type { BackendControl, ControlUserInput } from './types';
+import type { AuthRateLimits } from '../auth/rateLimits';
 
 export const CONTROL_SECRET_HEADER = 'x-control-secret';
 
@@ -46,6 +47,10 @@ const ROUTES: Record<string, Route> = {
   'GET settings': (c) => c.getSettings(),
   'POST settings': (c, b) => c.setSettings(b),
   'POST emailConfirmation': (c, b) => c.setEmailConfirmation(b.enabled === true),
+  'GET authRateLimits': (c) => c.getAuthRateLimits(),
+  'POST authRateLimits': (c, b) =>
+    c.setAuthRateLimits(isJsonObject(b.limits) ? (b.limits as unknown as AuthRateLimits) : null),
+  'DELETE authRateCounts': (c) => c.clearAuthRateCounts(),
   'GET users': (c) => c.listUsers(),
   'POST users': (c, b) => c.createUser(b as unknown as ControlUserInput),
   'PATCH users': (c, b) =>
@@ -57,6 +62,8 @@ const ROUTES: Record<string, Route> = {
   'GET tables': (c, _b, _r, table) => c.tableRows(table),
   'POST tables': (c, b, _r, table) =>
     c.insertRows(table, (Array.isArray(b.rows) ? b.rows : []) as JsonObject[]),
+  'GET jobs': (c) => c.jobs(),
+  'POST jobs': (c, _b, _r, name) => c.runJob(name),
 };
 
 function secretMatches(given: string | undefined, secret: string): boolean {

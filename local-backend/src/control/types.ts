@@ -2,12 +2,16 @@ import type { RequestRecord } from '../core/backend';
 import type { JsonObject } from '../json';
 import type { Mail } from '../auth/mail';
 import type { Fault, FaultInfo } from '../faults';
+import type { AuthRateLimits } from '../auth/rateLimits';
+import type { JobInfo, JobRun } from '../jobs/runner';
 
 // The wire types the operations below answer with, so a client imports the control API from here.
 export type { RequestRecord } from '../core/backend';
 export type { JsonObject, JsonValue } from '../json';
 export type { Mail } from '../auth/mail';
 export type { Fault, FaultInfo, FaultKind } from '../faults';
+export type { JobInfo, JobRun } from '../jobs/runner';
+export type { AuthRateLimits } from '../auth/rateLimits';
 
 export interface ControlUserInput {
   email: string;
@@ -57,6 +61,12 @@ export interface BackendControl {
   /** Merges named values; null removes one. Answers all settings. */
   setSettings(values: JsonObject): Promise<JsonObject>;
   setEmailConfirmation(enabled: boolean): Promise<void>;
+  /** The auth service's rate limits in force; null = none. */
+  getAuthRateLimits(): Promise<AuthRateLimits | null>;
+  /** Puts limits in force (null lifts them) and forgets every count; `reset()` brings back the start's. */
+  setAuthRateLimits(limits: AuthRateLimits | null): Promise<AuthRateLimits | null>;
+  /** Forgets every count of requests and mails; the limits stay. */
+  clearAuthRateCounts(): Promise<void>;
   createUser(input: ControlUserInput): Promise<ControlUser>;
   /** Merges metadata as the operator; null removes a key. */
   updateUserMetadata(email: string, metadata: JsonObject): Promise<ControlUser>;
@@ -71,4 +81,8 @@ export interface BackendControl {
   tableRows(table: string): Promise<JsonObject[]>;
   /** Inserts rows bypassing row-level security (constraints still apply); answers the stored rows. */
   insertRows(table: string, rows: JsonObject[]): Promise<JsonObject[]>;
+  /** The scheduled jobs (`private.scheduled_jobs`) with their last run since the start or reset. */
+  jobs(): Promise<JobInfo[]>;
+  /** Runs a scheduled job now on the backend's clock, whatever its schedule. */
+  runJob(name: string): Promise<JobRun>;
 }

@@ -8,6 +8,8 @@ import type { OpenedDatabase } from '../db/open';
 import type { BackendModule, EdgeFunctionDef } from '../module';
 import type { ResolvedOptions } from '../options';
 import type { JsonValue } from '../json';
+import { AuthRateLimiter } from '../auth/rateLimits';
+import { JobRunner } from '../jobs/runner';
 
 /** A table or procedure request as the client sent it (for tests that pin the app's calls). */
 export interface RequestRecord {
@@ -32,6 +34,9 @@ export class Backend {
   /** The stand-in's Postgres: tables, row rules and procedures of the migrations. */
   readonly db: Database;
   readonly requestLog: RequestRecord[] = [];
+  readonly authLimits: AuthRateLimiter;
+  /** The database's scheduled jobs, run on this backend's clock. */
+  readonly jobs: JobRunner;
   private catalogLoad: Promise<Catalog> | undefined;
   private readonly resetHooks: (() => Promise<void>)[] = [];
 
@@ -42,6 +47,7 @@ export class Backend {
     readonly clock: Clock = new Clock(),
   ) {
     this.db = database.db;
+    this.jobs = new JobRunner(this.db, clock);
     for (const m of modules) {
       for (const [name, fn] of Object.entries(m.functions ?? {})) {
         if (this.functions.has(name)) throw new Error(`function "${name}" is declared twice`);
@@ -49,6 +55,7 @@ export class Backend {
       }
     }
     this.emailConfirmation = options.emailConfirmation;
+    this.authLimits = new AuthRateLimiter(clock, options.authRateLimits);
   }
 
   /** The tables and foreign keys of schema `public` (they do not change while running). */
@@ -71,13 +78,16 @@ export class Backend {
     this.resetHooks.push(hook);
   }
 
-  /** Back to a freshly migrated (and seeded) database; clears faults, clock offset, settings, log. */
+  /** Back to a freshly migrated (and seeded) database; clears faults, clock offset, settings, log, job runs, rate counts. */
   async reset(): Promise<void> {
     await this.database.reset();
     this.faults.clear();
     this.clock.offsetMs = 0;
     this.emailConfirmation = this.options.emailConfirmation;
+    this.authLimits.limits = this.options.authRateLimits;
+    this.authLimits.clearCounts();
     this.requestLog.length = 0;
+    this.jobs.reset();
     for (const hook of this.resetHooks) await hook();
   }
 

@@ -20,12 +20,68 @@ export type JwtClaims = Record<string, unknown> & {
   sub?: string;
 };
 
-/** What the hosted REST service puts in the transaction besides the claims (`request.*` settings). */
+/**
+ * What a hosted service puts in the transaction besides the role and `request.jwt.claims`. The
+ * REST service (PostgREST) sets `request.method`, `request.path`, `request.headers`,
+ * `request.cookies` and the search path; the storage service sets the method, path and headers
+ * too, and besides the older `request.jwt.claim.sub`, `request.jwt.claim.role` and `request.jwt`.
+ */
 export interface RequestContext {
   method: string;
   path: string;
   /** Lower-case names, as the hosted service passes them in `request.headers`. */
   headers: Record<string, string>;
+  /** Default `rest`. */
+  service?: 'rest' | 'storage';
+  /** Storage: the bearer token as sent. */
+  jwt?: string;
+}
+
+/** The request's cookies as PostgREST hands them over (`request.cookies`). */
+function cookiesOf(headers: Record<string, string>): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  for (const pair of (headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0) cookies[pair.slice(0, at).trim()] = pair.slice(at + 1).trim();
+  }
+  return cookies;
+}
+
+/** The settings of one request transaction, as the hosted service behind it sets them. */
+function requestSettings(
+  claims: JwtClaims,
+  request: RequestContext | undefined,
+): [string, string][] {
+  const base: [string, string][] = [
+    ['role', claims.role],
+    ['request.jwt.claims', JSON.stringify(claims)],
+  ];
+  if (!request)
+    return [
+      ...base,
+      ['request.jwt.claim.sub', claims.sub ?? ''],
+      ['request.jwt.claim.role', claims.role],
+    ];
+  const common: [string, string][] = [
+    ['request.method', request.method],
+    ['request.path', request.path],
+    ['request.headers', JSON.stringify(request.headers)],
+  ];
+  if (request.service === 'storage')
+    return [
+      ...base,
+      ['request.jwt.claim.role', claims.role],
+      ['request.jwt', request.jwt ?? ''],
+      ['request.jwt.claim.sub', claims.sub ?? ''],
+      ...common,
+      ['storage.allow_delete_query', 'true'],
+    ];
+  return [
+    ['search_path', '"public", "public", "extensions"'],
+    ...base,
+    ...common,
+    ['request.cookies', JSON.stringify(cookiesOf(request.headers))],
+  ];
 }
 
 export interface DatabaseOptions {
@@ -124,19 +180,14 @@ export class Database {
       pg.transaction(async (tx) => {
         const offset = String(this.options.clockOffsetMs?.() ?? 0);
         if (claims) {
+          const settings = [
+            ...requestSettings(claims, request),
+            ['standin.clock_offset_ms', offset],
+          ];
           await tx.query(
-            `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                    set_config('request.jwt.claim.sub', $3, true),
-                    set_config('request.jwt.claim.role', $1, true),
-                    set_config('standin.clock_offset_ms', $4, true)`,
-            [claims.role, JSON.stringify(claims), claims.sub ?? '', offset],
+            `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+            settings.flat(),
           );
-          if (request)
-            await tx.query(
-              `select set_config('request.method', $1, true), set_config('request.path', $2, true),
-                      set_config('request.headers', $3, true)`,
-              [request.method, request.path, JSON.stringify(request.headers)],
-            );
         } else {
           await tx.query(`select set_config('standin.clock_offset_ms', $1, true)`, [offset]);
         }

@@ -2,7 +2,12 @@ import type { Backend } from '../core/backend';
 import { resolveCaller } from '../auth/caller';
 import { serviceRoleKey } from '../auth/keys';
 import { bytesReply, jsonReply, type Reply } from '../http/reply';
-import { bearerToken, type BackendRequest } from '../http/request';
+import {
+  bearerToken,
+  clientAddress,
+  CLIENT_ADDRESS_HEADER,
+  type BackendRequest,
+} from '../http/request';
 import type { FunctionEnv } from './types';
 
 /** The settings the hosted runtime gives every function, with this backend's values. */
@@ -63,6 +68,8 @@ function webRequest(backend: Backend, req: BackendRequest): Request {
       continue;
     for (const v of Array.isArray(value) ? value : [value]) headers.append(key, v);
   }
+  // The edge reports the caller's address in its own header, whatever the client put there.
+  headers.set(CLIENT_ADDRESS_HEADER, clientAddress(req));
   const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && req.body.length > 0;
   return new Request(`${backend.url}${req.path}${req.url.search}`, {
     method: req.method,

@@ -47,32 +47,51 @@ export function header(req: BackendRequest, name: string): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-export type ReadBody = { ok: true; body: Buffer } | { ok: false; tooLarge: true };
+export type ReadBody =
+  | { ok: true; body: Buffer }
+  | { ok: false; tooLarge: true; /** The rest of the body was left unread. */ cut: boolean };
 
-/** Reads the body, giving up (without keeping more) once it grows past `limit` bytes. */
+/**
+ * A body past its limit is still read to its end (and thrown away), up to this much, so that the
+ * 413 reaches a client that is still sending: closing a socket with unread data resets it, and the
+ * client sees a reset instead of the answer. Past this the connection is cut.
+ */
+export const MAX_DISCARDED_BYTES = 256 * 1024 * 1024;
+
+/** Reads the body, keeping nothing once it grows past `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
+    if (Number.isFinite(declared) && declared > MAX_DISCARDED_BYTES) {
       req.resume();
-      return resolve({ ok: false, tooLarge: true });
+      return resolve({ ok: false, tooLarge: true, cut: true });
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
+    let over = Number.isFinite(declared) && declared > limit;
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
+      if (size > MAX_DISCARDED_BYTES) {
+        req.off('data', onData);
+        req.resume();
+        return resolve({ ok: false, tooLarge: true, cut: true });
+      }
+      if (over) return;
       if (size > limit) {
         over = true;
         chunks.length = 0;
-        return resolve({ ok: false, tooLarge: true });
+        return;
       }
       chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!over) resolve({ ok: true, body: Buffer.concat(chunks) });
-    });
+    };
+    req.on('data', onData);
+    req.on('end', () =>
+      resolve(
+        over
+          ? { ok: false, tooLarge: true, cut: false }
+          : { ok: true, body: Buffer.concat(chunks) },
+      ),
+    );
     req.on('error', reject);
   });
 }

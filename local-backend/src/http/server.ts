@@ -119,7 +119,7 @@ export function createBackendServer(
 
     const read = await readBody(req, bodyLimit(where.area));
     if (!read.ok) {
-      res.setHeader('Connection', 'close');
+      if (read.cut) res.setHeader('Connection', 'close');
       const reply = tooLarge(where.area);
       await write(res, reply, corsHeaders, undefined);
       return finish(reply.status);

@@ -1,7 +1,7 @@
 import type { CatalogTable } from '../db/catalog';
 import { badQuery, unknownColumn } from './errors';
 import { SqlParams, quoteIdent } from './sql-text';
-import { splitTopLevel, unquote } from './split';
+import { nestingDepth, parseList, splitTopLevel, unquote } from './split';
 
 const OPERATORS = {
   eq: '=',
@@ -65,10 +65,8 @@ export function parseFilter(
       return { kind: 'is', column, value: wanted, negate };
     }
     case 'in': {
-      if (!raw.startsWith('(') || !raw.endsWith(')'))
-        throw badQuery(`"failed to parse filter (in.${raw})" (line 1, column 4)`);
-      const inner = raw.slice(1, -1);
-      const values = inner === '' ? [] : splitTopLevel(inner).map((v) => unquote(v));
+      const values = raw === '()' ? [] : parseList(raw);
+      if (!values) throw badQuery(`"failed to parse filter (in.${raw})" (line 1, column 4)`);
       return { kind: 'in', column, values, negate };
     }
     default:
@@ -76,12 +74,32 @@ export function parseFilter(
   }
 }
 
+/**
+ * How deep `and`/`or` trees may nest. Nothing the app sends goes past three; a deep tree would
+ * only reach the database to exhaust its stack.
+ */
+export const MAX_LOGIC_DEPTH = 16;
+
 /** `or=(a.eq.1,and(b.gt.2,c.is.null))` — the value given with its parentheses. */
 export function parseLogic(
   table: CatalogTable,
   op: 'and' | 'or',
   expression: string,
   negate = false,
+): Condition {
+  if (nestingDepth(expression) > MAX_LOGIC_DEPTH)
+    throw badQuery(
+      `"failed to parse logic tree (${op})" (line 1, column 1)`,
+      `logic trees nest at most ${MAX_LOGIC_DEPTH} levels deep`,
+    );
+  return parseTree(table, op, expression, negate);
+}
+
+function parseTree(
+  table: CatalogTable,
+  op: 'and' | 'or',
+  expression: string,
+  negate: boolean,
 ): Condition {
   if (!expression.startsWith('(') || !expression.endsWith(')'))
     throw badQuery(`"failed to parse logic tree (${expression})" (line 1, column 1)`);
@@ -91,7 +109,7 @@ export function parseLogic(
 
 function parseTreeItem(table: CatalogTable, item: string): Condition {
   const logic = /^(not\.)?(and|or)(\(.*\))$/.exec(item);
-  if (logic) return parseLogic(table, logic[2] as 'and' | 'or', logic[3] as string, !!logic[1]);
+  if (logic) return parseTree(table, logic[2] as 'and' | 'or', logic[3] as string, !!logic[1]);
   const dot = item.indexOf('.');
   if (dot <= 0) throw badQuery(`"failed to parse logic tree (${item})" (line 1, column 1)`);
   return parseFilter(table, item.slice(0, dot), item.slice(dot + 1), true);

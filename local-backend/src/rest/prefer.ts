@@ -5,6 +5,8 @@ export interface Preferences {
   count: boolean;
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
+  /** `Preference-Applied`: the preferences honoured, in PostgREST's order; null when none. */
+  applied: (method: string) => string | null;
 }
 
 /** The Prefer header; postgrest-js joins several values with ", ". */
@@ -14,7 +16,20 @@ export function preferences(req: BackendRequest): Preferences {
     .map((v) => v.trim())
     .filter(Boolean);
   const resolution = values.find((v) => v.startsWith('resolution='))?.slice('resolution='.length);
+  const known = (pattern: RegExp) => values.find((v) => pattern.test(v));
+  const applied = (method: string) => {
+    const writes =
+      method === 'POST' || method === 'PATCH' || method === 'DELETE' || method === 'PUT';
+    const list = [
+      method === 'POST' ? known(/^resolution=(merge|ignore)-duplicates$/) : undefined,
+      method === 'POST' || method === 'PATCH' ? known(/^missing=default$/) : undefined,
+      writes ? known(/^return=(minimal|representation|headers-only)$/) : undefined,
+      known(/^count=(exact|planned|estimated)$/),
+    ].filter((v): v is string => v !== undefined);
+    return list.length ? list.join(', ') : null;
+  };
   return {
+    applied,
     representation: values.includes('return=representation'),
     count: values.some((v) => /^count=(exact|planned|estimated)$/.test(v)),
     ...(resolution === 'merge-duplicates' || resolution === 'ignore-duplicates'

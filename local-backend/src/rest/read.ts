@@ -40,7 +40,8 @@ export async function readRows(sql: Sql, node: QueryNode, withCount: boolean): P
     );
     result.total = total.rows[0]?.total ?? 0;
     const offset = node.offset ?? 0;
-    if (offset > 0 && offset >= result.total) {
+    // PostgREST refuses only an offset past the end; at the end the page is empty (206).
+    if (offset > result.total) {
       throw pgrstError(
         'PGRST103',
         'Requested range not satisfiable',

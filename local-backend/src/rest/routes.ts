@@ -87,6 +87,11 @@ function checkProfile(req: BackendRequest): void {
     req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile',
   );
   if (profile && profile !== 'public') {
-    throw pgrstError('PGRST106', 'The schema must be one of the following: public', null, null);
+    throw pgrstError(
+      'PGRST106',
+      `Invalid schema: ${profile}`,
+      null,
+      'Only the following schemas are exposed: public',
+    );
   }
 }

@@ -1,5 +1,20 @@
 import { badQuery } from './errors';
-import { splitTopLevel } from './split';
+import { nestingDepth, splitTopLevel, unquote } from './split';
+
+/** How deep embeds may nest in one `select`. */
+export const MAX_EMBED_DEPTH = 16;
+
+/** An alias as PostgREST reads one: letters, digits, `_`, `$` and inner dashes, or a quoted name. */
+const PLAIN_ALIAS = /^[\p{L}\p{N}_$]+(?:-[\p{L}\p{N}_$]+)*$/u;
+const QUOTED_ALIAS = /^"(?:[^"\\]|\\.)+"$/;
+/** Whether the text holds what no SQL identifier can hold and no JSON key of an answer needs. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 
 export type SelectItem =
   | { kind: 'star' }
@@ -16,8 +31,24 @@ export type SelectItem =
 /** Parses PostgREST's `select` parameter: `*,alias:col,rel!hint!inner(a,b)`. */
 export function parseSelect(text: string | null): SelectItem[] {
   const source = stripWhitespace(text ?? '*');
+  if (nestingDepth(source) > MAX_EMBED_DEPTH)
+    throw badQuery(
+      '"failed to parse select parameter"',
+      `embeds nest at most ${MAX_EMBED_DEPTH} levels deep`,
+    );
+  return parseList(source);
+}
+
+function parseList(source: string): SelectItem[] {
   if (source === '') return [{ kind: 'star' }];
   return splitTopLevel(source).map((part) => parseItem(part, source));
+}
+
+function parseAlias(text: string, whole: string): string {
+  const alias = QUOTED_ALIAS.test(text) ? unquote(text) : PLAIN_ALIAS.test(text) ? text : null;
+  if (alias === null || hasControlCharacter(alias))
+    throw badQuery(`"failed to parse select parameter (${whole})"`);
+  return alias;
 }
 
 function stripWhitespace(text: string): string {
@@ -38,7 +69,7 @@ function parseItem(part: string, whole: string): SelectItem {
   let rest = part;
   const colon = /^([^():!]+):(?!:)(.+)$/.exec(part);
   if (colon) {
-    alias = colon[1];
+    alias = parseAlias(colon[1] as string, whole);
     rest = colon[2] as string;
   }
   const open = rest.indexOf('(');
@@ -57,7 +88,7 @@ function parseItem(part: string, whole: string): SelectItem {
     else if (mark === 'left') inner = false;
     else hint = mark;
   }
-  const items = parseSelect(rest.slice(open + 1, -1));
+  const items = parseList(rest.slice(open + 1, -1));
   const embed: SelectItem = { kind: 'embed', name, inner, items };
   if (alias) embed.alias = alias;
   if (hint) embed.hint = hint;

@@ -3,7 +3,7 @@ import type { Sql } from '../db/database';
 import { emptyReply, type Reply } from '../http/reply';
 import { parseJsonBody, type BackendRequest } from '../http/request';
 import { pgrstError } from './errors';
-import { preferences, wantsSingleObject } from './prefer';
+import { preferences, wantsSingleObject, type Preferences } from './prefer';
 import { buildQuery } from './query';
 import { readRows } from './read';
 import { deleteRows, insertRows, updateRows, type WriteResult } from './write';
@@ -39,15 +39,18 @@ export async function handleTable(
 
   if (req.method === 'GET' || head) {
     const result = await readRows(sql, query, prefer.count);
-    if (single) {
-      if (result.count !== 1) throw singularError(result.count);
-      return textReply(200, head ? '' : (result.first ?? 'null'), { 'Content-Type': OBJECT_TYPE });
-    }
     const offset = query.offset ?? 0;
     const total = result.total;
     const range = result.count ? `${offset}-${offset + result.count - 1}` : '*';
-    const partial = total !== undefined && (offset > 0 || offset + result.count < total);
-    const headers = { 'Content-Range': `${range}/${total ?? '*'}` };
+    const headers = withApplied({ 'Content-Range': `${range}/${total ?? '*'}` }, prefer, req);
+    if (single) {
+      if (result.count !== 1) throw singularError(result.count);
+      return textReply(200, head ? '' : (result.first ?? 'null'), {
+        ...headers,
+        'Content-Type': OBJECT_TYPE,
+      });
+    }
+    const partial = total !== undefined && result.count < total;
     return textReply(partial ? 206 : 200, head ? '' : result.body, headers);
   }
 
@@ -76,9 +79,28 @@ export async function handleTable(
 
   // A singular write that reached another number of rows is undone.
   if (single && written.count !== 1) throw singularError(written.count);
-  if (!representation) return emptyReply(status === 201 ? 201 : 204, { 'Content-Range': '*/*' });
-  if (single) return textReply(status, written.first ?? 'null', { 'Content-Type': OBJECT_TYPE });
-  return textReply(status, written.body ?? '[]', {
-    'Content-Range': written.count ? `0-${written.count - 1}/*` : '*/*',
-  });
+  const headers = withApplied(
+    { 'Content-Range': writeRange(req.method, written.count, prefer) },
+    prefer,
+    req,
+  );
+  if (!representation) return emptyReply(status === 201 ? 201 : 204, headers);
+  if (single)
+    return textReply(status, written.first ?? 'null', { ...headers, 'Content-Type': OBJECT_TYPE });
+  return textReply(status, written.body ?? '[]', headers);
+}
+
+/** PostgREST's range of a write: the updated rows for PATCH, none for POST and DELETE; the count when asked. */
+function writeRange(method: string, count: number, prefer: Preferences): string {
+  const total = prefer.count ? String(count) : '*';
+  return method === 'PATCH' && count > 0 ? `0-${count - 1}/${total}` : `*/${total}`;
+}
+
+function withApplied(
+  headers: Record<string, string>,
+  prefer: Preferences,
+  req: BackendRequest,
+): Record<string, string> {
+  const applied = prefer.applied(req.method);
+  return applied ? { ...headers, 'Preference-Applied': applied } : headers;
 }

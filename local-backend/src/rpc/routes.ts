@@ -31,16 +31,22 @@ export async function handleRpc(
       if (answer.kind === 'void') return emptyReply(204);
       if (wantsSingleObject(req) && procedure.returnsSet) {
         if (answer.count !== 1) throw singularError(answer.count);
-        return reply(answer.first ?? 'null');
+        return reply(answer.first ?? 'null', 1);
       }
-      return reply(answer.body);
+      return reply(answer.body, answer.count);
     },
     requestContext(req),
   );
 }
 
-function reply(body: string): Reply {
-  return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: Buffer.from(body) };
+/** A function's answer with PostgREST's range of the rows (a scalar counts as one). */
+function reply(body: string, rows: number): Reply {
+  const range = rows > 0 ? `0-${rows - 1}/*` : '*/*';
+  return {
+    status: 200,
+    headers: { 'Content-Type': JSON_TYPE, 'Content-Range': range },
+    body: Buffer.from(body),
+  };
 }
 
 function readParams(req: BackendRequest): JsonObject {

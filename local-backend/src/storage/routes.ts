@@ -3,10 +3,16 @@ import type { Backend } from '../core/backend';
 import { callerClaims, resolveCaller, type Caller } from '../auth/caller';
 import { signJwt, verifyJwt } from '../auth/jwt';
 import { stamp } from '../auth/time';
-import type { Sql } from '../db/database';
+import type { RequestContext, Sql } from '../db/database';
 import { isJsonObject, type JsonObject } from '../json';
 import { bytesReply, jsonReply, type Reply } from '../http/reply';
-import { header, jsonObjectBody, type BackendRequest } from '../http/request';
+import {
+  bearerToken,
+  databaseHeaders,
+  header,
+  jsonObjectBody,
+  type BackendRequest,
+} from '../http/request';
 import { parseMultipart } from '../http/multipart';
 import { blobsOf } from './blobs';
 import { storageErrors } from './errors';
@@ -70,7 +76,9 @@ export async function handleStorage(
     return storageErrors.invalidJwt(
       caller.reason === 'expired' ? 'jwt expired' : 'invalid signature',
     );
-  const as = <T>(fn: (sql: Sql) => Promise<T>) => backend.db.asRequest(callerClaims(caller), fn);
+  const context = storageContext(req);
+  const as = <T>(fn: (sql: Sql) => Promise<T>) =>
+    backend.db.asRequest(callerClaims(caller), fn, context);
 
   try {
     if (second === 'sign' && req.method === 'POST')
@@ -94,6 +102,18 @@ export async function handleStorage(
     return databaseRefusal(error);
   }
   return storageErrors.notFound();
+}
+
+/** The storage service's `request.*` settings: its path below `/storage/v1` with the query, as sent. */
+function storageContext(req: BackendRequest): RequestContext {
+  const path = req.path.replace(/^\/storage\/v1/, '') + req.url.search;
+  return {
+    method: req.method,
+    path,
+    headers: databaseHeaders(req),
+    service: 'storage',
+    jwt: bearerToken(req) ?? '',
+  };
 }
 
 type As = <T>(fn: (sql: Sql) => Promise<T>) => Promise<T>;

@@ -18,6 +18,7 @@ export const echo: FunctionHandler = async (request, env) => {
     : null;
   return Response.json({
     method: request.method,
+    address: request.headers.get('cf-connecting-ip'),
     body,
     user: user.ok ? ((await user.json()) as { id: string }).id : null,
     admin: admin.ok ? ((await admin.json()) as unknown) : null,

@@ -50,3 +50,42 @@ begin
   raise exception using errcode = p_sqlstate, message = p_message;
 end
 $$;
+
+-- What a request's transaction was told about the request, as the service behind it set it.
+create function public.probe_request_settings()
+returns jsonb
+language sql
+stable
+as $$
+  select pg_catalog.jsonb_build_object(
+    'claims', nullif(current_setting('request.jwt.claims', true), ''),
+    'claim_sub', nullif(current_setting('request.jwt.claim.sub', true), ''),
+    'claim_role', nullif(current_setting('request.jwt.claim.role', true), ''),
+    'jwt', nullif(current_setting('request.jwt', true), ''),
+    'method', nullif(current_setting('request.method', true), ''),
+    'path', nullif(current_setting('request.path', true), ''),
+    'headers', nullif(current_setting('request.headers', true), '')::jsonb,
+    'cookies', nullif(current_setting('request.cookies', true), '')::jsonb,
+    'search_path', current_setting('search_path'));
+$$;
+
+-- The same settings as an upload's transaction saw them, one row per stored object.
+create table public.probe_storage_settings (name text primary key, settings jsonb not null);
+alter table public.probe_storage_settings enable row level security;
+
+create function public.probe_keep_storage_settings()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  insert into public.probe_storage_settings (name, settings)
+    values (new.name, public.probe_request_settings())
+    on conflict (name) do update set settings = excluded.settings;
+  return new;
+end
+$$;
+
+create trigger probe_keep_storage_settings before insert on storage.objects
+  for each row execute function public.probe_keep_storage_settings();

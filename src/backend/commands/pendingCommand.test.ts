@@ -98,6 +98,6 @@ describe('the stored form', () => {
     );
     await expect(store.readPendingCommand('u2', 'r1')).rejects.toThrow('invalid_pending_command');
     preferences.values.set('cash_command_pending_v1:u1:r9', '{not json');
-    await expect(store.readPendingCommand('u1', 'r9')).rejects.toThrow(SyntaxError);
+    await expect(store.readPendingCommand('u1', 'r9')).rejects.toThrow('invalid_pending_command');
   });
 });

@@ -88,6 +88,11 @@ export function sameCommand(a: PendingCommand, b: PendingCommand): boolean {
   );
 }
 
+/** The failure of reading a stored value that is damaged or belongs to another actor or target. */
+export function isUnreadablePendingCommand(failure: unknown): boolean {
+  return failure instanceof FormatError && failure.message === INVALID;
+}
+
 export function pendingCommandKey(actorId: string, targetId: string): string {
   return `cash_command_pending_v1:${actorId}:${targetId}`;
 }

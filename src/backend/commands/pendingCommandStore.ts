@@ -11,11 +11,11 @@ import {
 export class PendingCommandStore {
   constructor(private readonly preferences: PreferenceStore) {}
 
-  /** Fails with the JSON reader's error or "invalid_pending_command" for a damaged or foreign entry. */
+  /** Fails with "invalid_pending_command" for a damaged entry (not JSON, wrong shape) or a foreign one. */
   async readPendingCommand(actorId: string, targetId: string): Promise<PendingCommand | null> {
     const text = await this.preferences.getString(pendingCommandKey(actorId, targetId));
     if (text === null) return null;
-    const command = parsePendingCommand(JSON.parse(text));
+    const command = parsePendingCommand(parseJson(text));
     if (command.actorId !== actorId || command.targetId !== targetId) {
       throw new FormatError('invalid_pending_command');
     }
@@ -31,5 +31,13 @@ export class PendingCommandStore {
 
   async removePendingCommand(actorId: string, targetId: string): Promise<void> {
     await this.preferences.remove(pendingCommandKey(actorId, targetId));
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new FormatError('invalid_pending_command');
   }
 }

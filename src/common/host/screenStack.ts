@@ -50,6 +50,8 @@ export class ScreenStack {
   private state: StackState = { entries: [], message: null };
   private readonly listeners = new Set<() => void>();
   private readonly settlers = new Map<number, (result: unknown) => void>();
+  /** Menus and pickers open over the top page or layer, in the order they opened. */
+  private readonly backLayers: { close: () => void }[] = [];
   private nextId = FIRST_PAGE_ID + 1;
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -59,9 +61,26 @@ export class ScreenStack {
 
   readonly getState = (): StackState => this.state;
 
-  /** Pages above the first one, dialogs and sheets that are open. */
+  /** Pages above the first one, dialogs and sheets, and the menus and pickers that are open. */
   openCount(): number {
-    return this.state.entries.filter(isActive).length;
+    return this.state.entries.filter(isActive).length + this.backLayers.length;
+  }
+
+  /**
+   * A menu or picker that opened over the top page or layer (drawn by its own component, not by
+   * the host): back closes it, the last one first, before anything else. Returns the step that
+   * takes it off again, for when it closes.
+   */
+  addBackLayer(close: () => void): () => void {
+    const layer = { close };
+    this.backLayers.push(layer);
+    this.notify();
+    return () => {
+      const index = this.backLayers.indexOf(layer);
+      if (index < 0) return;
+      this.backLayers.splice(index, 1);
+      this.notify();
+    };
   }
 
   pushPage<T>(render: (page: PageHandle<T>) => ReactNode): Promise<T | undefined> {
@@ -157,6 +176,11 @@ export class ScreenStack {
 
   /** Back: the topmost entry goes if it may. False when there is nothing above the first page. */
   back(): boolean {
+    const menu = this.backLayers.at(-1);
+    if (menu) {
+      menu.close();
+      return true;
+    }
     const top = this.state.entries.findLast(isActive);
     if (!top) return false;
     this.dismiss(top.id);
@@ -206,6 +230,10 @@ export class ScreenStack {
 
   private update(next: StackState): void {
     this.state = next;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,6 +19,7 @@ import { PullToRefresh } from '../../common/ui/PullToRefresh';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import type { MoneyServices } from '../moneyServices';
+import { LayerMenu } from '../../common/ui/LayerMenu';
 
 /** The platform administrator's home: payouts and deals the backend says need a manual look. */
 export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
@@ -59,11 +59,15 @@ export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
       >
         <MoreVertOutlined />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <LayerMenu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+      >
         <MenuItem onClick={() => void choose('landlord')}>Сдаю жильё</MenuItem>
         <MenuItem onClick={() => void choose('tenant')}>Снимаю жильё</MenuItem>
         <MenuItem onClick={() => void choose('logout')}>Выйти</MenuItem>
-      </Menu>
+      </LayerMenu>
     </>
   );
 

@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,6 +23,7 @@ import { showSearchPicker } from '../../common/ui/SearchPickerSheet';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import { serverToday } from '../../money/charges/chargeTexts';
+import { LayerMenu } from '../../common/ui/LayerMenu';
 import { CalendarOccupancyKind, type CalendarOccupancy } from './calendarOccupancy';
 import {
   CALENDAR_FIRST_DAY,
@@ -57,6 +57,10 @@ export interface OccupancyCalendarScreenProps {
 }
 
 const deviceToday = () => temporal().Now.plainDateISO();
+const NO_DATA: CalendarData = { apartments: [], rentals: [], periods: [] };
+const inCalendarRange = (day: Temporal.PlainDate) =>
+  temporal().PlainDate.compare(day, CALENDAR_FIRST_DAY) >= 0 &&
+  temporal().PlainDate.compare(day, CALENDAR_LAST_DAY) <= 0;
 
 function Dot({ colour, testId }: { colour: string; testId?: string }) {
   return (
@@ -81,7 +85,7 @@ export function OccupancyCalendarScreen({
   const [selected, setSelected] = useState(deviceToday);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
-  const { state, reload } = useScreenLoad<CalendarData>(
+  const { state, last, reload } = useScreenLoad<CalendarData>(
     async () => {
       const apartments = await services.apartmentRepository.listApartments();
       const [rentals, lists] = await Promise.all([
@@ -100,8 +104,8 @@ export function OccupancyCalendarScreen({
     void reload();
   }, [revisit, reload]);
 
-  const data: CalendarData =
-    state.status === 'done' ? state.data : { apartments: [], rentals: [], periods: [] };
+  // While a reload runs and after one fails, the lists keep what they held (the menu stays).
+  const data: CalendarData = (state.status === 'done' ? state.data : last) ?? NO_DATA;
   const { apartments, rentals, periods } = data;
   const today = serverToday();
 
@@ -171,13 +175,13 @@ export function OccupancyCalendarScreen({
               <MoreVertOutlined />
             </IconButton>
           </Tooltip>
-          <Menu
+          <LayerMenu
             anchorEl={menuAnchor}
             open={menuAnchor !== null}
             onClose={() => setMenuAnchor(null)}
           >
             <MenuItem onClick={() => void closeDates()}>Закрыть даты</MenuItem>
-          </Menu>
+          </LayerMenu>
         </>
       )}
       {viewSwitch}
@@ -297,6 +301,7 @@ export function OccupancyCalendarScreen({
                     role="gridcell"
                     aria-selected={isSelected}
                     aria-label={day.toString()}
+                    disabled={!inCalendarRange(day)}
                     onClick={() => {
                       setSelected(day);
                       setFocused(day);

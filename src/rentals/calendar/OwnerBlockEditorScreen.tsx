@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { PageScaffold, usePageHandle, useScreen } from '../../common/host';
@@ -13,6 +12,8 @@ import { sharedRandom } from '../../common/secureRandom';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { PickerField } from '../../common/ui/PickerField';
 import { serverToday } from '../../money/charges/chargeTexts';
+import { reportFailure } from '../../common/reportFailure';
+import { SelectField } from '../../common/ui/SelectField';
 import {
   CalendarConflictException,
   CalendarOccupancyKind,
@@ -40,9 +41,14 @@ export function ownerBlockConflictText(occupancy: CalendarOccupancy): string {
   return `Период ${formatDateDots(occupancy.start_date)} – ${formatDateDots(occupancy.end_date)} уже занят ${phrase}.`;
 }
 
-/** The sentence after the other block was freed and this one could still not be saved. */
-export function partialReplaceText(failure: string): string {
-  return `Другие закрытые даты освобождены, а эти не сохранены. ${failure}`;
+/**
+ * The sentence after the other block was freed and this one was not saved for certain: refused
+ * with a reason, or with an outcome that is not known.
+ */
+export function partialReplaceText(failure: string, outcomeUnknown: boolean): string {
+  return outcomeUnknown
+    ? 'Другие закрытые даты освобождены, а сохранились ли эти, неизвестно. Проверьте календарь перед новым сохранением.'
+    : `Другие закрытые даты освобождены, а эти не сохранены. ${failure}`;
 }
 
 export interface OwnerBlockEditorScreenProps {
@@ -103,7 +109,11 @@ export function OwnerBlockEditorScreen({
   };
 
   /** True once saved; otherwise the sentence stays on the screen. */
-  const save = async (): Promise<{ saved: boolean; failure: string | null }> => {
+  const save = async (): Promise<{
+    saved: boolean;
+    failure: string | null;
+    outcomeUnknown: boolean;
+  }> => {
     const { apartmentId: apartment, start: from, end: to } = form.current;
     const invalid = !apartment
       ? 'Выберите квартиру'
@@ -116,7 +126,7 @@ export function OwnerBlockEditorScreen({
             : null;
     if (invalid || !apartment || !from || !to) {
       setErrorText(invalid);
-      return { saved: false, failure: invalid };
+      return { saved: false, failure: invalid, outcomeUnknown: false };
     }
     setBusy(true);
     setErrorText(null);
@@ -135,17 +145,15 @@ export function OwnerBlockEditorScreen({
         );
       }
       if (screen.isShown()) page?.pop(true);
-      return { saved: true, failure: null };
+      return { saved: true, failure: null, outcomeUnknown: false };
     } catch (failure) {
-      const text =
-        failure instanceof CalendarConflictException
-          ? ownerBlockConflictText(failure.occupancy)
-          : UNCLEAR_SAVE;
+      const clash = failure instanceof CalendarConflictException;
+      const text = clash ? ownerBlockConflictText(failure.occupancy) : UNCLEAR_SAVE;
       if (screen.isShown()) {
-        if (failure instanceof CalendarConflictException) setConflict(failure.occupancy);
+        if (clash) setConflict(failure.occupancy);
         setErrorText(text);
       }
-      return { saved: false, failure: text };
+      return { saved: false, failure: text, outcomeUnknown: !clash };
     } finally {
       if (screen.isShown()) setBusy(false);
     }
@@ -156,8 +164,9 @@ export function OwnerBlockEditorScreen({
     try {
       await services.calendarRepository.cancelOwnerBlock(block.owner_block_id, block.revision);
       if (screen.isShown()) page?.pop(true);
-    } catch {
+    } catch (failure) {
       // Nothing changes on the screen; the calendar shows what is stored.
+      reportFailure(failure);
     }
   };
 
@@ -170,14 +179,15 @@ export function OwnerBlockEditorScreen({
       const fresh = periods.find((p) => p.id === other.id);
       if (!fresh) return;
       await services.calendarRepository.cancelOwnerBlock(other.owner_block_id, fresh.revision);
-    } catch {
+    } catch (failure) {
+      reportFailure(failure);
       return;
     }
     if (!screen.isShown()) return;
     const outcome = await save();
     if (outcome.saved || !screen.isShown()) return;
     // The other block is gone while this one is not stored: say so and show the calendar as it is.
-    setErrorText(partialReplaceText(outcome.failure ?? UNCLEAR_SAVE));
+    setErrorText(partialReplaceText(outcome.failure ?? UNCLEAR_SAVE, outcome.outcomeUnknown));
     onCalendarChanged?.();
   };
 
@@ -197,8 +207,7 @@ export function OwnerBlockEditorScreen({
   return (
     <PageScaffold title={block ? 'Закрытые даты' : 'Закрыть даты'} maxWidth={640}>
       <Stack spacing="16px" sx={{ p: 2 }}>
-        <TextField
-          select
+        <SelectField
           label="Квартира"
           value={apartmentId ?? ''}
           disabled={block !== undefined}
@@ -209,7 +218,7 @@ export function OwnerBlockEditorScreen({
               {a.title}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <PickerField
           label="Дата начала"
           value={start ? formatDateDots(start) : null}

@@ -1,14 +1,21 @@
 import { temporal } from '../../platform/temporal';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../test-support/standIn';
 import { monthTitle } from '../../common/ui/monthTitle';
 import { renderApp } from '../../test/renderApp';
 import { servicesFor } from '../../test/testServices';
+import { installErrorReporter, type ErrorReport } from '../../backend/clientErrorReporter';
+import type { BackendClient } from '../../backend/backendClient';
 import { CalendarOccupancyStatus } from './calendarOccupancy';
 import { OccupancyCalendarScreen } from './OccupancyCalendarScreen';
-import { OwnerBlockEditorScreen, ownerBlockConflictText } from './OwnerBlockEditorScreen';
+import {
+  OwnerBlockEditorScreen,
+  ownerBlockConflictText,
+  partialReplaceText,
+} from './OwnerBlockEditorScreen';
 
 const PASSWORD = 'tenvora-dev-1';
 const LANDLORD_ID = '00000000-0000-4000-8000-000000000001';
@@ -86,6 +93,20 @@ describe('OwnerBlockEditorScreen', () => {
     expect(await screen.findByText(ownerBlockConflictText(other!))).toBeVisible();
     expect(screen.getByText(/уже занят другими закрытыми датами\.$/)).toBeVisible();
 
+    // Freeing the other block fails: reported, and the screen stays as it was.
+    const reports: ErrorReport[] = [];
+    installErrorReporter({} as BackendClient, window, async (report) => reports.push(report));
+    await backend.control.addFault({
+      match: { rpc: 'cancel_owner_block' },
+      kind: 'error',
+      status: 500,
+      body: { code: 'XX000', message: 'replace_broke', details: null, hint: null },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Изменить закрытые даты' }));
+    await waitFor(() => expect(reports.map((r) => r.message).join()).toMatch(/replace_broke/));
+    expect(screen.getByRole('alert')).toHaveTextContent(ownerBlockConflictText(other!));
+    expect(changed).not.toHaveBeenCalled();
+
     await backend.control.addFault({
       match: { rpc: 'create_owner_block' },
       kind: 'error',
@@ -95,7 +116,7 @@ describe('OwnerBlockEditorScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Изменить закрытые даты' }));
     expect(
       await screen.findByText(
-        'Другие закрытые даты освобождены, а эти не сохранены. Не удалось проверить, сохранились ли закрытые даты. Проверьте календарь перед новым сохранением.',
+        'Другие закрытые даты освобождены, а сохранились ли эти, неизвестно. Проверьте календарь перед новым сохранением.',
       ),
     ).toBeVisible();
     expect(changed).toHaveBeenCalledTimes(1);
@@ -112,6 +133,42 @@ describe('OwnerBlockEditorScreen', () => {
       (e) => e.kind === 'rpc' && e.name === 'create_owner_block',
     );
     expect(sent).toHaveLength(1);
+  });
+
+  it('says a clash found again after freeing the other block, and leaves no doubt about it', () => {
+    const clash = 'Период 01.03.2027 – 05.03.2027 уже занят другой арендой.';
+    expect(partialReplaceText(clash, false)).toBe(
+      `Другие закрытые даты освобождены, а эти не сохранены. ${clash}`,
+    );
+  });
+
+  it('hands failures of freeing and of replacing to the client error reporter, the screen unchanged', async () => {
+    const reports: ErrorReport[] = [];
+    installErrorReporter({} as BackendClient, window, async (report) => reports.push(report));
+    const services = await landlord();
+    const apartment = await freshApartment('Сбои');
+    const [row] = (await services.apartmentRepository.listApartments()).filter(
+      (a) => a.id === apartment.id,
+    );
+    const start = temporal().Now.plainDateISO().add({ months: 2 }).with({ day: 1 });
+    await services.calendarRepository.createOwnerBlock(
+      apartment.id,
+      start,
+      start.add({ days: 5 }),
+      crypto.randomUUID(),
+    );
+    const [period] = await services.calendarRepository.listApartmentCalendar(apartment.id);
+    await backend.control.addFault({
+      match: { rpc: 'cancel_owner_block' },
+      kind: 'error',
+      status: 500,
+      body: { code: 'XX000', message: 'cancel_broke', details: null, hint: null },
+    });
+    renderApp(<OwnerBlockEditorScreen services={services} apartments={[row!]} block={period} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Освободить даты' }));
+    await waitFor(() => expect(reports.map((r) => r.message).join()).toMatch(/cancel_broke/));
+    expect(screen.getByRole('button', { name: 'Освободить даты' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows a block that ends today as history only', async () => {
@@ -156,4 +213,58 @@ describe('OccupancyCalendarScreen', () => {
     expect(within(details).getByText('Помесячно')).toBeVisible();
     expect(screen.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
   });
+
+  it('keeps its lists and the "Ещё" menu while it reloads and after a failed load', async () => {
+    const services = await landlord();
+    const failing = deferred<never>();
+    function Revisited() {
+      const [revisit, setRevisit] = useState(0);
+      return (
+        <>
+          <button onClick={() => setRevisit((n) => n + 1)}>again</button>
+          <OccupancyCalendarScreen services={services} revisit={revisit} />
+        </>
+      );
+    }
+    renderApp(<Revisited />);
+    await screen.findByLabelText('Занятость дня');
+    const rentals = vi
+      .spyOn(services.rentalRepository, 'listOwnerRentals')
+      .mockReturnValueOnce(failing.promise);
+    await userEvent.click(screen.getByRole('button', { name: 'again' }));
+    expect(await screen.findByLabelText('Загрузка')).toBeVisible();
+    await waitFor(() => expect(rentals).toHaveBeenCalled());
+    expect(screen.getByRole('button', { name: 'Ещё' })).toBeVisible();
+    failing.reject(new Error('offline'));
+    expect(await screen.findByText('Не удалось загрузить календарь')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Ещё' }));
+    expect(await screen.findByRole('menuitem', { name: 'Закрыть даты' })).toBeVisible();
+  });
+
+  it('lets no day outside 2020-01-01 … 2100-12-31 be chosen, neighbouring months included', async () => {
+    const services = await landlord();
+    vi.spyOn(temporal().Now, 'plainDateISO').mockReturnValue(
+      temporal().PlainDate.from('2020-01-15'),
+    );
+    try {
+      renderApp(<OccupancyCalendarScreen services={services} revisit={0} />);
+      const before = await screen.findByRole('gridcell', { name: '2019-12-30' });
+      const first = screen.getByRole('gridcell', { name: '2020-01-01' });
+      expect(before).toBeDisabled();
+      await userEvent.click(first);
+      expect(first).toHaveAttribute('aria-selected', 'true');
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

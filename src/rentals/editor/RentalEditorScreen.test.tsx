@@ -257,6 +257,18 @@ describe('RentalEditorScreen after an unknown outcome', () => {
     expect(world.rpcCalls('create_rental_v2')).toEqual([]);
   });
 
+  it('forgets a stored save that is not JSON without a word, and saves anew', async () => {
+    const world = fakeRentalsWorld();
+    const apartment = world.addApartment();
+    const key = `cash_command_pending_v1:landlord-1:${apartment.id}`;
+    await world.preferences.setString(key, '{"actor_id": "landlord-1", ');
+    await fillMonthly(world);
+    await waitFor(async () => expect(await world.preferences.getString(key)).toBeNull());
+    expect(screen.queryByText(/^Не удалось проверить предыдущее сохранение/)).toBeNull();
+    await save();
+    await waitFor(() => expect(world.rpcCalls('create_rental_v2')).toHaveLength(1));
+  });
+
   it('"Начать заново" forgets the attempt and reloads the guests, so saving again adds no second guest', async () => {
     const world = fakeRentalsWorld();
     let lost = false;

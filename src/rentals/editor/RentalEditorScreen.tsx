@@ -19,11 +19,11 @@ import {
 import type { PendingCommand } from '../../backend/commands/pendingCommand';
 import { TimeoutError } from '../../backend/timeoutError';
 import { formatDateDots } from '../../common/formats';
-import { FormatError } from '../../common/formatError';
 import { PageScaffold, usePageHandle, useScreen } from '../../common/host';
 import { PickerField } from '../../common/ui/PickerField';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { CalendarConflictException } from '../calendar/calendarOccupancy';
+import { SelectField } from '../../common/ui/SelectField';
 import { localCalendarConflictText } from './localConflictText';
 import { pickDay } from '../shared/pickDay';
 import { compareDays, dayOf } from '../rentalDays';
@@ -139,17 +139,8 @@ export function RentalEditorScreen({
     }
   };
 
-  const readPendingRentalSave = async (): Promise<PendingCommand | null> => {
-    try {
-      return await commands.loadPending(target);
-    } catch (failure) {
-      if (failure instanceof FormatError && failure.message === 'invalid_pending_command') {
-        await commands.forget(target);
-        return null;
-      }
-      throw failure;
-    }
-  };
+  const readPendingRentalSave = (): Promise<PendingCommand | null> =>
+    commands.loadReadablePending(target);
 
   const refreshPendingRentalSave = async () => {
     try {
@@ -437,8 +428,7 @@ export function RentalEditorScreen({
           <ToggleButton value="daily">Посуточно</ToggleButton>
           <ToggleButton value="monthly">Помесячно</ToggleButton>
         </ToggleButtonGroup>
-        <TextField
-          select
+        <SelectField
           label="Жилец *"
           value={guestChoice}
           onChange={(event) => changed(setGuestChoice)(event.target.value)}
@@ -462,7 +452,7 @@ export function RentalEditorScreen({
               {item.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         {guestChoice === NEW_GUEST && (
           <>
             <TextField

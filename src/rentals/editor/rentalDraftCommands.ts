@@ -1,5 +1,9 @@
 import type { CommandRunner } from '../../backend/commands/commandRunner';
-import { createPendingCommand, type PendingCommand } from '../../backend/commands/pendingCommand';
+import {
+  createPendingCommand,
+  isUnreadablePendingCommand,
+  type PendingCommand,
+} from '../../backend/commands/pendingCommand';
 import { formatApiDate, type CalendarDate } from '../../common/formats';
 import { StateError } from '../../common/stateError';
 import { isJsonMap } from '../jsonFields';
@@ -111,6 +115,20 @@ export class RentalDraftCommands {
 
   loadPending(targetId: string): Promise<PendingCommand | null> {
     return this.runner.loadPendingCommand(targetId);
+  }
+
+  /**
+   * Like `loadPending`, but a stored value that cannot be read (damaged text, an entry of another
+   * actor or target) is forgotten and counts as none, so nothing stays blocked by it.
+   */
+  async loadReadablePending(targetId: string): Promise<PendingCommand | null> {
+    try {
+      return await this.loadPending(targetId);
+    } catch (failure) {
+      if (!isUnreadablePendingCommand(failure)) throw failure;
+      await this.forget(targetId);
+      return null;
+    }
   }
 
   forget(targetId: string): Promise<void> {

@@ -177,18 +177,27 @@ describe('RentalExtensionScreen, a priced proposal of the landlord', () => {
     ).toEqual(attempt);
   });
 
-  it.each([
-    ['two pending files', 'multiple'],
-    ['a pending file that is not JSON', 'broken'],
-  ])('fails the load on %s', async (_case, kind) => {
+  it('fails the load on two pending files', async () => {
     const { id } = await dailyRental();
     const files = new MemoryPrivateFiles();
     const dir = await dailyExtensionAttemptDir({ userId: LANDLORD_ID, rentalId: id });
     await files.makeDir(dir);
-    files.files.set(`${dir}/a.pending.json`, kind === 'broken' ? '{' : '{}');
-    if (kind === 'multiple') files.files.set(`${dir}/b.pending.json`, '{}');
+    files.files.set(`${dir}/a.pending.json`, '{}');
+    files.files.set(`${dir}/b.pending.json`, '{}');
     await open('landlord', id, files);
     expect(await screen.findByText('Не удалось загрузить продление')).toBeVisible();
+  });
+
+  it('sets a pending file that is not JSON aside and opens as with none', async () => {
+    const { id } = await dailyRental();
+    const files = new MemoryPrivateFiles();
+    const dir = await dailyExtensionAttemptDir({ userId: LANDLORD_ID, rentalId: id });
+    await files.makeDir(dir);
+    files.files.set(`${dir}/a.pending.json`, '{');
+    await open('landlord', id, files);
+    expect(await screen.findByRole('button', { name: 'Предложить продление' })).toBeVisible();
+    expect(screen.queryByText('Не удалось загрузить продление')).toBeNull();
+    expect([...files.files.keys()]).toEqual([`${dir}/a.pending.json.unreadable`]);
   });
 });
 

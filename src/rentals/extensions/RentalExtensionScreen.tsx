@@ -143,7 +143,7 @@ export function RentalExtensionScreen({
 
   const load = useCallback(async () => {
     if (scope) {
-      const attempt = await journal.read(scope);
+      const attempt = await journal.restore(scope);
       if (attempt && screen.isShown()) {
         setStored(attempt);
         setOutcomeUnknown(true);

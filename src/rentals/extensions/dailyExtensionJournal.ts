@@ -24,6 +24,7 @@ const INVALID = 'invalid_daily_extension_attempt';
 const ROOT = 'daily_extension_attempts';
 const PENDING = '.pending.json';
 const RESOLVED = '.resolved.json';
+const UNREADABLE = '.unreadable';
 
 export function sameAttempt(a: DailyExtensionAttempt, b: DailyExtensionAttempt): boolean {
   return (
@@ -110,6 +111,26 @@ export class DailyExtensionAttemptJournal {
     }
     if (!name.endsWith(`${attempt.request_id}${PENDING}`)) throw new StateError(INVALID);
     return attempt;
+  }
+
+  /**
+   * The read of the screen's load: a pending file that cannot be read (not JSON, another shape,
+   * a name that does not match) is renamed out of the way, kept but never read again, and counts
+   * as none, so it cannot block the screen for good.
+   */
+  async restore(scope: DailyExtensionAttemptScope): Promise<DailyExtensionAttempt | null> {
+    try {
+      return await this.read(scope);
+    } catch (failure) {
+      if (!(failure instanceof StateError && failure.message === INVALID)) throw failure;
+    }
+    const dir = await dailyExtensionAttemptDir(scope);
+    for (const entry of (await this.files.list(dir)) ?? []) {
+      if (entry.isFile && entry.name.endsWith(PENDING)) {
+        await this.files.rename(`${dir}/${entry.name}`, `${dir}/${entry.name}${UNREADABLE}`);
+      }
+    }
+    return null;
   }
 
   /** Stores the attempt unless the same one is stored already. */

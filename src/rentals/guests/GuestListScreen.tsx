@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
@@ -17,6 +16,7 @@ import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import { FilteredList } from '../shared/FilteredList';
 import { FloatingAddButton } from '../shared/FloatingAddButton';
+import { LayerMenu } from '../../common/ui/LayerMenu';
 import { GuestEditorScreen } from './GuestEditorScreen';
 import { GuestFilter } from '../rentalEnums';
 import type { GuestRow } from '../rentalRecords';
@@ -213,14 +213,14 @@ function GuestCard({
         >
           <MoreVertOutlined />
         </IconButton>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <LayerMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           <MenuItem onClick={() => pick('edit')}>Редактировать</MenuItem>
           {guest.archived ? (
             <MenuItem onClick={() => pick('restore')}>Вернуть из архива</MenuItem>
           ) : (
             <MenuItem onClick={() => pick('delete')}>Удалить</MenuItem>
           )}
-        </Menu>
+        </LayerMenu>
       </Box>
     </SurfaceCard>
   );

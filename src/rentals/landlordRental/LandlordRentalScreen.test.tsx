@@ -240,6 +240,22 @@ describe('LandlordRentalScreen: invite codes', () => {
     expect(screen.getByRole('button', { name: 'Пригласить жильца' })).toBeEnabled();
   });
 
+  it('names the cap the landlord reached, and keeps the action available', async () => {
+    const world = fakeRentalsWorld();
+    const rental = draft(world);
+    world.onRpc('create_invite', () => {
+      throw refusal('too_many_pending_invites');
+    });
+    await open(world, rental);
+    await user().click(screen.getByRole('button', { name: 'Пригласить жильца' }));
+    expect(
+      await snack(
+        'Слишком много кодов ждут жильцов. Новый код можно создать, когда жилец подключится по одному из них или код истечёт.',
+      ),
+    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Пригласить жильца' })).toBeEnabled();
+  });
+
   it('tells whether the tenant has joined after re-reading the rental', async () => {
     const world = fakeRentalsWorld();
     const rental = draft(world);

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -23,6 +22,7 @@ import { StatusBadge } from '../../common/ui/StatusBadge';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { ChargeRow } from '../../money/charges/ChargeRow';
+import { LayerMenu } from '../../common/ui/LayerMenu';
 import {
   chargeDueDate,
   chargeStatusText,
@@ -131,7 +131,11 @@ export function LandlordRentalScreen({ rental, services, outcome }: LandlordRent
       >
         <MoreVertOutlined />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <LayerMenu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+      >
         {entries.flatMap((entry) => [
           ...(entry.dividerBefore ? [<Divider key={`${entry.value}-divider`} />] : []),
           <MenuItem
@@ -144,7 +148,7 @@ export function LandlordRentalScreen({ rental, services, outcome }: LandlordRent
             {entry.label}
           </MenuItem>,
         ])}
-      </Menu>
+      </LayerMenu>
     </>
   );
 

@@ -14,6 +14,7 @@ import {
   deleteRefusalText,
   depositNoticeText,
   invitationText,
+  inviteIssueErrorText,
   type RentalMenuValue,
 } from './landlordRentalTexts';
 import { isRentalActiveOn } from '../rentalDays';
@@ -352,8 +353,8 @@ export class LandlordRentalActions {
       if (view.invite === null) throw new StateError('invite_not_available');
       model.showView(view);
       this.say(renewal ? 'Новый код готов' : 'Код приглашения готов');
-    } catch {
-      if (this.current(scope)) this.say('Не удалось проверить код приглашения. Обновите аренду.');
+    } catch (failure) {
+      if (this.current(scope)) this.say(inviteIssueErrorText(failure));
     } finally {
       if (this.current(scope)) {
         model.inviteBusy = false;

@@ -343,7 +343,7 @@ export class LandlordRentalModel {
     const m = ++this.pendingReadGeneration;
     const current = () => this.isActionScopeCurrent(scope) && this.pendingReadGeneration === m;
     try {
-      const stored = await scope.services.rentalRepository.draftCommands.loadPending(
+      const stored = await scope.services.rentalRepository.draftCommands.loadReadablePending(
         scope.rental.id,
       );
       if (!current()) return;

@@ -10,6 +10,7 @@ import {
   deleteRefusalText,
   depositNoticeText,
   invitationText,
+  inviteIssueErrorText,
   rentalMenuEntries,
   rentalTermsRows,
 } from './landlordRentalTexts';
@@ -59,6 +60,26 @@ describe('contractSubtitle', () => {
     [contract('awaiting', [{ party: 'landlord', body_hash: 'h1' }]), 'Ждёт вашего подтверждения'],
   ])('%#: %s', (record, text) => {
     expect(contractSubtitle(record)).toBe(text);
+  });
+});
+
+describe('inviteIssueErrorText', () => {
+  const rest = (message: string) =>
+    new PostgrestError({ message, code: 'P0001', details: '', hint: '' });
+  it.each([
+    [
+      rest('too_many_pending_invites'),
+      'Слишком много кодов ждут жильцов. Новый код можно создать, когда жилец подключится по одному из них или код истечёт.',
+    ],
+    [rest('too_many_new_invites'), 'Слишком много новых кодов за час. Попробуйте через час.'],
+    [
+      rest('invite_code_unavailable'),
+      'Сейчас не получается создать код приглашения. Попробуйте позже.',
+    ],
+    [rest('rental_not_active'), 'Не удалось проверить код приглашения. Обновите аренду.'],
+    [new TypeError('Failed to fetch'), 'Не удалось проверить код приглашения. Обновите аренду.'],
+  ])('%s', (failure, sentence) => {
+    expect(inviteIssueErrorText(failure)).toBe(sentence);
   });
 });
 

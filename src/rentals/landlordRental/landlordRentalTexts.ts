@@ -129,6 +129,25 @@ export function cancelRentalErrorText(failure: unknown): string | null {
   return CANCEL_REFUSALS.find(([code]) => text.includes(code))?.[1] ?? null;
 }
 
+/** The backend's caps on issuing codes, each with what the landlord can do about it. */
+const INVITE_ISSUE_REFUSALS: ReadonlyArray<readonly [string, string]> = [
+  [
+    'too_many_pending_invites',
+    'Слишком много кодов ждут жильцов. Новый код можно создать, когда жилец подключится по одному из них или код истечёт.',
+  ],
+  ['too_many_new_invites', 'Слишком много новых кодов за час. Попробуйте через час.'],
+  ['invite_code_unavailable', 'Сейчас не получается создать код приглашения. Попробуйте позже.'],
+];
+
+/** The sentence for a failed "Пригласить жильца" or "Обновить код". */
+export function inviteIssueErrorText(failure: unknown): string {
+  const text = failureText(failure);
+  return (
+    INVITE_ISSUE_REFUSALS.find(([code]) => text.includes(code))?.[1] ??
+    'Не удалось проверить код приглашения. Обновите аренду.'
+  );
+}
+
 /** A definite refusal of the delete command, told apart by its whole message. */
 export function deleteRefusalText(failure: CommandRejectedError): string {
   switch (failure.message) {

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -28,6 +27,7 @@ import type { LoadState } from '../../common/useScreenLoad';
 import { InviteAcceptScreen } from '../invites/InviteAcceptScreen';
 import { cancelRentalErrorText } from '../landlordRental/landlordRentalTexts';
 import { apartmentAddressOrDefault, type RentalRow } from '../rentalRecords';
+import { LayerMenu } from '../../common/ui/LayerMenu';
 import { TenantRentalScreen } from './TenantRentalScreen';
 import type { TenantServices } from './tenantServices';
 
@@ -255,7 +255,7 @@ function TenantRentalCard({
             >
               <MoreVertOutlined />
             </IconButton>
-            <Menu
+            <LayerMenu
               anchorEl={menuAnchor}
               open={menuAnchor !== null}
               onClose={() => setMenuAnchor(null)}
@@ -269,7 +269,7 @@ function TenantRentalCard({
               >
                 Отказаться от аренды
               </MenuItem>
-            </Menu>
+            </LayerMenu>
           </>
         )}
         <ChevronRightOutlined sx={{ color: palette.inkFaint, flexShrink: 0 }} onClick={onOpen} />

@@ -76,7 +76,7 @@ export function TenantRentalScreen({ rental, services }: TenantRentalScreenProps
 
   const openExtensions = () => {
     const current = model.rental;
-    void model.afterScreen((scope) =>
+    void model.afterExtensionScreen((scope) =>
       screen.pushPage(() => (
         <RentalExtensionScreen
           rental={current}

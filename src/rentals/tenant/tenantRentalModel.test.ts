@@ -10,6 +10,7 @@ import {
   BOTH_PARTIES_TEXT,
   CHECK_FAILED_TEXT,
   CONFIRM_FIRST_TEXT,
+  REFRESH_FAILED,
   RENTAL_OVER_TEXT,
   TenantRentalModel,
 } from './tenantRentalModel';
@@ -196,5 +197,58 @@ describe('TenantRentalModel payment gate', () => {
     expect(await model.paymentGate(charge({ rental_id: 'r2' }))).toEqual({ kind: 'silent' });
     vi.mocked(services.rentalRepository.listTenantRentals).mockRejectedValueOnce(new Error());
     expect(await model.paymentGate(charge())).toMatchObject({ text: CHECK_FAILED_TEXT });
+  });
+});
+
+describe('TenantRentalModel after the extension screen', () => {
+  const day = (value: { toString(): string } | null) => value?.toString().slice(0, 10);
+  const extended = { ...OPEN, end_date: today.add({ days: 400 }).toString() };
+
+  it('shows the fresh row at once and then reloads the body', async () => {
+    const { model, services, state } = world();
+    await model.reload();
+    state.rows = [rental(extended)];
+    const rows = vi.mocked(services.rentalRepository.listTenantRentals);
+    let release!: () => void;
+    rows
+      .mockResolvedValueOnce(state.rows)
+      .mockImplementationOnce(
+        () => new Promise((resolve) => (release = () => resolve(state.rows))),
+      );
+    const returning = model.afterExtensionScreen(async () => {});
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(model.body.status).toBe('loading');
+    expect(day(model.rental.end_date)).toBe(extended.end_date);
+    release();
+    await returning;
+    expect(model.body.status).toBe('done');
+  });
+
+  it('shows "refresh_failed" when the re-read fails, and drops the load in flight', async () => {
+    const { model, services } = world();
+    await model.reload();
+    const rows = vi.mocked(services.rentalRepository.listTenantRentals);
+    rows.mockRejectedValueOnce(new Error('offline'));
+    await model.afterExtensionScreen(async () => {});
+    expect(model.body).toEqual({ status: 'failed', error: new Error(REFRESH_FAILED) });
+    expect(rows).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the body to a load that started meanwhile', async () => {
+    const { model, services, state } = world();
+    await model.reload();
+    const rows = vi.mocked(services.rentalRepository.listTenantRentals);
+    let fail!: () => void;
+    rows.mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (fail = () => reject(new Error('offline')))),
+    );
+    const returning = model.afterExtensionScreen(async () => {});
+    await vi.waitFor(() => expect(fail).toBeDefined());
+    state.rows = [rental(extended)];
+    await model.reload();
+    fail();
+    await returning;
+    expect(model.body.status).toBe('done');
+    expect(day(model.rental.end_date)).toBe(extended.end_date);
   });
 });

@@ -14,6 +14,8 @@ export const RENTAL_OVER_TEXT = 'Аренда завершена. Новую о�
 export const CONFIRM_FIRST_TEXT = 'Сначала подтвердите договор — без этого оплата не откроется.';
 export const BOTH_PARTIES_TEXT =
   'Договор ещё не подтверждён обеими сторонами. Оплата откроется после этого.';
+/** The failure the body shows when the re-read after the extension screen failed. */
+export const REFRESH_FAILED = 'refresh_failed';
 export const CHECK_FAILED_TEXT = 'Не удалось проверить аренду. Повторите позже.';
 
 interface Account {
@@ -271,6 +273,38 @@ export class TenantRentalModel {
       if (!this.isScopeValid(scope)) return silent;
       return { kind: 'message', text: CHECK_FAILED_TEXT, offerContract: false };
     }
+  }
+
+  /**
+   * The return from the extension screen: the rental is read again and its fresh row shown when no
+   * load and no other row update came meanwhile, then the body reloads. When that read fails
+   * under the same condition, the loads in flight are dropped and the body shows the failure.
+   */
+  async afterExtensionScreen(open: (scope: TenantRentalScope) => Promise<unknown>): Promise<void> {
+    const scope = this.captureScope();
+    await open(scope);
+    if (!this.isScopeValid(scope)) return;
+    const counter = this.loadCounter;
+    const version = this.dataVersion;
+    const unchanged = () => this.loadCounter === counter && this.dataVersion === version;
+    let rows: RentalRow[];
+    try {
+      rows = await scope.services.rentalRepository.listTenantRentals();
+    } catch {
+      if (!this.isScopeValid(scope) || !unchanged()) return;
+      this.loadCounter += 1;
+      this.bodyToken = {};
+      this.body = { status: 'failed', error: new Error(REFRESH_FAILED) };
+      this.redraw();
+      return;
+    }
+    if (!this.isScopeValid(scope)) return;
+    const fresh = rows.find((row) => row.id === scope.rentalId);
+    if (fresh && unchanged()) {
+      this.applyRow(fresh);
+      this.redraw();
+    }
+    if (this.isScopeValid(scope)) await this.reload();
   }
 
   /** Opens the contract and reloads afterwards while the scope holds. */
