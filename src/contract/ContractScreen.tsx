@@ -14,6 +14,7 @@ import { StatusBadge } from '../common/ui/StatusBadge';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
 import { usePlatform } from '../platform/appPlatform';
+import { ContractCheckinSection } from './ContractCheckinSection';
 import { ContractStatus } from './contractEnums';
 import { ContractError, contractErrorText } from './contractError';
 import {
@@ -279,6 +280,12 @@ export function ContractScreen({ services, rentalId, isLandlord }: ContractScree
             <Typography sx={{ fontSize: 15, color: palette.ink }}>{status.tenantLine}</Typography>
           </Stack>
         </SurfaceCard>
+        <ContractCheckinSection
+          services={services}
+          contractId={contract.id}
+          signed={signed}
+          isLandlord={isLandlord}
+        />
         {!isButtonEra(contract) && !signed && (
           <SurfaceCard>
             <Typography sx={muted}>

@@ -1,3 +1,4 @@
+import type { CheckinCalls } from '../checkin/CheckinStateScreen';
 import type { ContractRepository } from './contractRepository';
 
 /** The services the contract screens use; the app's services container holds them. */
@@ -11,4 +12,6 @@ export interface ContractServices {
     | 'loadMyPartyDetails'
     | 'saveMyPartyDetails'
   >;
+  /** The check-in record the signed contract's card opens. */
+  readonly checkinRepository: CheckinCalls;
 }

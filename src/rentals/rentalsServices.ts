@@ -26,6 +26,7 @@ export interface RentalsServices {
   readonly guestRepository: Operations<GuestRepository>;
   readonly inviteRepository: Operations<InviteRepository>;
   readonly contractRepository: ContractServices['contractRepository'];
+  readonly checkinRepository: ContractServices['checkinRepository'];
   readonly rentalExtensionRepository: Operations<RentalExtensionRepository>;
   readonly evidenceService: Pick<EvidenceService, 'listContractCameraEvidence'>;
   readonly rentChargeRepository: Operations<RentChargeRepository>;

@@ -63,5 +63,21 @@ export function fakeContractRepository(initial: ContractRecord | null = null) {
       state.details = details;
     }),
   } satisfies ContractServices['contractRepository'];
-  return { state, repository, services: { contractRepository: repository } };
+  return {
+    state,
+    repository,
+    services: { contractRepository: repository, checkinRepository: fakeCheckinRepository() },
+  };
+}
+
+/** A check-in repository for screens that only open the check-in record; every call a spy. */
+export function fakeCheckinRepository(): ContractServices['checkinRepository'] {
+  const unused = async (): Promise<never> => {
+    throw new Error('not set up');
+  };
+  return {
+    fetchContractCheckin: vi.fn(unused),
+    saveContractCheckin: vi.fn(unused),
+    reviewContractCheckin: vi.fn(unused),
+  };
 }
