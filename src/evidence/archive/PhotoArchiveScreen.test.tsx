@@ -5,7 +5,7 @@ import { renderHome } from '../../test/renderApp';
 import { evidencePhoto, fakeEvidenceSource, installFakeSight } from '../../test/fakeEvidence';
 import type { EvidencePhoto } from '../evidencePhoto';
 import { PhotoArchiveScreen } from './PhotoArchiveScreen';
-import { VIEW_FAILED_TEXT } from './EvidencePhotoCard';
+import { VIEW_FAILED_TEXT } from './EvidenceThumbnail';
 
 const user = () => userEvent.setup();
 let sight: ReturnType<typeof installFakeSight>;

@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
@@ -23,17 +24,21 @@ export function PhotoArchiveScreen({
   source: EvidencePhotoSource;
 }) {
   const { state, reload } = useScreenLoad(() => source.listContractCameraEvidence(contractId));
+  const listed = state.status === 'done' ? state.data : null;
+  // A long archive is built in the background, in slices that keep the page responsive; the
+  // progress indicator stays until it is ready.
+  const photos = useDeferredValue(listed, null);
 
   let body;
-  if (state.status === 'loading') {
+  if (state.status === 'failed') {
+    body = <ErrorRetryView message="Не удалось загрузить архив" onRetry={() => void reload()} />;
+  } else if (photos === null || photos !== listed) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
         <CircularProgress aria-label="Загрузка" />
       </Box>
     );
-  } else if (state.status === 'failed') {
-    body = <ErrorRetryView message="Не удалось загрузить архив" onRetry={() => void reload()} />;
-  } else if (state.data.length === 0) {
+  } else if (photos.length === 0) {
     body = (
       <Box sx={{ pt: 10, px: 3 }}>
         <NoticeCard icon={<PhotoLibraryOutlined />} title="Фотографий пока нет" />
@@ -42,16 +47,16 @@ export function PhotoArchiveScreen({
   } else {
     const groups = STAGES.map((stage) => ({
       stage,
-      photos: state.data.filter((photo) => photo.stage === stage),
+      photos: photos.filter((photo) => photo.stage === stage),
     })).filter((group) => group.photos.length > 0);
     body = (
       <FirstSightArea>
         <Stack spacing="8px" sx={{ p: 2, pb: 4 }}>
-          {groups.map(({ stage, photos }) => (
+          {groups.map((group) => (
             <EvidencePhotoGroup
-              key={stage.name}
-              title={stageTitle(stage)}
-              photos={photos}
+              key={group.stage.name}
+              title={stageTitle(group.stage)}
+              photos={group.photos}
               source={source}
             />
           ))}

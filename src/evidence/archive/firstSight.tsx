@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -83,17 +84,24 @@ export function FirstSightArea({ children }: { children: ReactNode }) {
 }
 
 /**
- * Whether the element behind `ref` has come into sight in the surrounding `FirstSightArea`; once
- * true it stays true. Outside such an area it is true at once.
+ * Calls `onFirstSight` once, when the element behind the returned ref first comes into sight in
+ * the surrounding `FirstSightArea`; outside such an area, as soon as it is shown.
  */
-export function useFirstSight<T extends Element>(): { ref: RefObject<T | null>; seen: boolean } {
+export function useFirstSight<T extends Element>(onFirstSight: () => void): RefObject<T | null> {
   const watcher = useContext(FirstSightContext);
   const ref = useRef<T>(null);
-  const [seen, setSeen] = useState(watcher === null);
+  const callback = useRef(onFirstSight);
+  useLayoutEffect(() => {
+    callback.current = onFirstSight;
+  });
   useEffect(() => {
     const element = ref.current;
-    if (!watcher || !element) return;
-    return watcher.watch(element, () => setSeen(true));
+    if (!element) return;
+    if (!watcher) {
+      callback.current();
+      return;
+    }
+    return watcher.watch(element, () => callback.current());
   }, [watcher]);
-  return { ref, seen };
+  return ref;
 }
