@@ -24,18 +24,19 @@ test('the tenant photographs the flat from the signed contract and the landlord 
   await tenantOpensCamera(tenant);
   await expect(shutter(tenant)).toBeEnabled();
 
-  // Every call of the photo function waits a little, so the queue is seen before it empties.
+  // Every call of the photo function waits, so the queue is seen before it empties: photos
+  // go one at a time, each with a reservation and a finalize.
   await backend.addFault({
-    match: { function: 'closure-evidence' },
+    match: { method: 'POST', function: 'closure-evidence' },
     kind: 'delay',
-    ms: 700,
+    ms: 2500,
     times: 0,
   });
   for (let n = 0; n < 3; n += 1) await shoot(tenant);
   await expect(tenant.getByText('Серия: 3')).toBeVisible();
-  await expect(tiles(tenant).last()).toHaveText('В очереди');
+  await expect(tiles(tenant)).toHaveText(['Загружается', 'В очереди', 'В очереди']);
   await expect(tiles(tenant)).toHaveText(['Загружено', 'Загружено', 'Загружено'], {
-    timeout: 30_000,
+    timeout: 45_000,
   });
   await backend.clearFaults();
 
