@@ -5,6 +5,12 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globalSetup: ['test-support/globalSetup.ts'],
+    // Tests in both projects start a stand-in and go to it and back, and screens type and render
+    // in jsdom: on a machine shared with other runs a long screen test takes over 20 s, so a
+    // test only fails for time when it hangs. The waits inside a screen test (waitFor,
+    // findBy…) are set in domSetup.ts.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
@@ -26,10 +32,6 @@ export default defineConfig({
             'test-support/domSetup.ts',
             'src/test/layersLoaded.ts',
           ],
-          // Screen tests render in jsdom and go to a stand-in and back: a loaded machine gets time.
-          // The waits inside a test (waitFor, findBy…) are set in domSetup.ts.
-          testTimeout: 20_000,
-          hookTimeout: 20_000,
         },
       },
     ],

@@ -1,5 +1,13 @@
+import type { Page } from '@playwright/test';
 import { LANDLORD_ID, call, moscowToday, seedClient, signContract, tab } from './calendarHelpers';
 import { SEED, expect, signInFromLanding, snap, test, useStoredTheme } from './support';
+
+/** Back to the apartment, once the checklist has slid out and left the page (not only hidden). */
+async function backFromChecklist(page: Page): Promise<void> {
+  await page.goBack();
+  const checklist = page.getByRole('heading', { name: 'Подготовить аренду', includeHidden: true });
+  await expect(checklist).toHaveCount(0);
+}
 
 test('the checklist leads from the terms to the tenant, and after joining and both confirmations to the photos', async ({
   page,
@@ -38,7 +46,7 @@ test('the checklist leads from the terms to the tenant, and after joining and bo
     p_deposit: null,
     p_request_id: crypto.randomUUID(),
   })) as string;
-  await page.goBack();
+  await backFromChecklist(page);
   await page.getByRole('button', { name: 'Продолжить подготовку аренды' }).click();
   await expect(page.getByText('Ждём жильца: передайте ему код приглашения.')).toBeVisible();
   await expect(page.getByText('Шаг 3 из 7')).toBeVisible();
@@ -51,7 +59,7 @@ test('the checklist leads from the terms to the tenant, and after joining and bo
   };
   await call(tenant, 'accept_invite_v2', { p_code: invite.code });
   await signContract(rentalId);
-  await page.goBack();
+  await backFromChecklist(page);
   await page.getByRole('button', { name: 'Продолжить подготовку аренды' }).click();
   await expect(page.getByText('Договор подтверждён. Ждём фото квартиры от жильца.')).toBeVisible();
   await expect(page.getByText('Шаг 7 из 7')).toBeVisible();

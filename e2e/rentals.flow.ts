@@ -203,8 +203,17 @@ test.describe('an unanswered save', () => {
       await snap(page, reload ? 'rental-editor-pending-reloaded' : 'rental-editor-pending');
       await backend.clearFaults();
       await page.getByRole('button', { name: 'Проверить' }).click();
+      // The settled save opens the new rental over the apartment, as a save does; back on the
+      // apartment its list holds that rental once.
+      const terms = 'Помесячно · с 01.03.2027 по 01.04.2027';
+      await expect(page.getByRole('button', { name: 'Действия с арендой' })).toBeVisible();
+      await expect(page.getByRole('paragraph').filter({ hasText: terms })).toBeVisible();
+      await page.goBack();
+      await expect(
+        page.getByRole('button', { name: 'Действия с арендой', includeHidden: true }),
+      ).toHaveCount(0);
       await expect(page.getByRole('heading', { name: PARK_STUDIO, level: 1 })).toBeVisible();
-      await expect(page.getByText('Помесячно · с 01.03.2027 по 01.04.2027')).toHaveCount(1);
+      await expect(page.getByText(terms)).toHaveCount(1);
       const created = (await apartmentRentals(backend, PARK_STUDIO)).filter(
         (r) => r.start_date === '2027-03-01',
       );

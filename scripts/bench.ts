@@ -11,6 +11,8 @@
 // It prints the median of the pair ratios of first contentful paint for each case.
 //
 //   npm run bench [-- --runs N]
+//
+// BENCH_APP_PORT, BENCH_BARE_PORT and BENCH_BACKEND_PORT move its ports (4190, 4191, 54339).
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -24,9 +26,11 @@ import { measureApartmentsTap } from './benchApartments';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, '.bench');
 const MEASURE = path.join(ROOT, 'bench', 'measure-start.mjs');
-const APP_PORT = 4190;
-const BARE_PORT = 4191;
-const BACKEND_PORT = 54339;
+const portFromEnv = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+// Movable so that two checkouts on one machine can measure side by side.
+const APP_PORT = portFromEnv('BENCH_APP_PORT', 4190);
+const BARE_PORT = portFromEnv('BENCH_BARE_PORT', 4191);
+const BACKEND_PORT = portFromEnv('BENCH_BACKEND_PORT', 54339);
 const LANDLORD = { email: 'landlord@tenvora.test', password: 'tenvora-dev-1' };
 const LANDING_SELECTOR = 'text=Войти';
 const FIRST_TAB_SELECTOR = 'text="Сегодня"';
@@ -216,7 +220,7 @@ async function main(): Promise<void> {
     const apartments = await measureApartmentsTap({
       appUrl,
       bareUrl,
-      bareSelector: LANDING_SELECTOR,
+      bareText: 'Войти',
       storageState: stateFile,
       firstTitle,
       runs,

@@ -1,7 +1,7 @@
 // The apartments case of `npm run bench`: a signed-in landlord taps the "Квартиры" tab and waits
 // for the list of the large desk (50 apartments, 200 rentals), next to the bare page's cold start
 // in the same browser, alternating the two, with the same 4× CPU throttling.
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 
 export interface ApartmentsTapResult {
@@ -40,7 +40,65 @@ async function throttledPage(browser: Browser, storageState?: string) {
   return { context, page };
 }
 
-/** Milliseconds from the tap on "Квартиры" until the first apartment card is visible. */
+/**
+ * Watches inside the page for the first element that `find` names to be visible (Playwright's
+ * rule: a non-empty box, `checkVisibility()`, `visibility: visible`), after every DOM change and
+ * every animation frame, and keeps the `performance.now()` of that moment in `window.__shownAt`.
+ * Playwright's own waiting re-checks only after 0, 20, 50, 100, 100 and then every 500 ms, so a
+ * time taken by it would be rounded up to that step. Plain JavaScript in a string: the page gets
+ * it as written, without the helpers the TypeScript loader adds to functions.
+ */
+const WATCH_SHOWN = String.raw`(find) => {
+  const normalize = (text) => (text || '').replace(/\s+/g, ' ').trim();
+  const visible = (el) => {
+    const style = getComputedStyle(el);
+    if (!el.checkVisibility() || style.visibility !== 'visible') return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const first = () => {
+    if (find.heading !== undefined) {
+      for (const el of document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'))
+        if (normalize(el.textContent) === find.heading) return el;
+      return null;
+    }
+    if (!document.body) return null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const needle = find.text.toLowerCase();
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if ((node.nodeValue || '').toLowerCase().includes(needle)) return node.parentElement;
+    return null;
+  };
+  const check = () => {
+    if (window.__shownAt !== undefined) return true;
+    const el = first();
+    if (!el || !visible(el)) return false;
+    window.__shownAt = performance.now();
+    observer.disconnect();
+    return true;
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  const frame = () => {
+    if (!check()) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+const watchShown = (find: { heading: string } | { text: string }) =>
+  `(${WATCH_SHOWN})(${JSON.stringify(find)})`;
+
+/** Resolves with `window.__shownAt` once the page has set it. */
+async function shownAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt,
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from the touch on "Квартиры" until the first apartment's title is visible. */
 async function tapToList(
   browser: Browser,
   appUrl: string,
@@ -56,21 +114,32 @@ async function tapToList(
     await tab.waitFor({ state: 'visible', timeout: 30_000 });
     // Let the idle-time fetching of the other parts settle, as it has on a phone in use.
     await page.waitForTimeout(1500);
-    const started = await page.evaluate(() => performance.now());
+    await page.evaluate(() => {
+      const w = window as unknown as { __touchedAt?: number };
+      window.addEventListener('touchstart', (event) => (w.__touchedAt ??= event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+    });
+    await page.evaluate(watchShown({ heading: firstTitle }));
     await tab.tap();
-    await page.getByRole('heading', { name: firstTitle, exact: true }).waitFor({ timeout: 30_000 });
-    return (await page.evaluate(() => performance.now())) - started;
+    const shown = await shownAt(page);
+    const touched = await page.evaluate(
+      () => (window as unknown as { __touchedAt?: number }).__touchedAt,
+    );
+    if (touched === undefined) throw new Error('the tap reached no touch listener');
+    return shown - touched;
   } finally {
     await context.close();
   }
 }
 
-async function bareToContent(browser: Browser, bareUrl: string, selector: string) {
+async function bareToContent(browser: Browser, bareUrl: string, text: string) {
   const { context, page } = await throttledPage(browser);
   try {
+    await page.addInitScript({ content: watchShown({ text }) });
     await page.goto(bareUrl);
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
-    return await page.evaluate(() => performance.now());
+    return await shownAt(page);
   } finally {
     await context.close();
   }
@@ -79,7 +148,8 @@ async function bareToContent(browser: Browser, bareUrl: string, selector: string
 export async function measureApartmentsTap(options: {
   appUrl: string;
   bareUrl: string;
-  bareSelector: string;
+  /** A text of the bare page's content; its first visible occurrence ends the bare page's start. */
+  bareText: string;
   storageState: string;
   firstTitle: string;
   runs: number;
@@ -99,7 +169,7 @@ export async function measureApartmentsTap(options: {
           options.storageState,
           options.firstTitle,
         );
-        const bare = await bareToContent(browser, options.bareUrl, options.bareSelector);
+        const bare = await bareToContent(browser, options.bareUrl, options.bareText);
         if (run === 0) continue;
         taps.push(tap);
         bares.push(bare);

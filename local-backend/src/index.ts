@@ -81,3 +81,4 @@ export type { BackendModule, EdgeFunction, EdgeFunctionDef } from './module';
 export { calendarDate, DEFAULT_ZONE } from './clock';
 export type { JsonObject, JsonValue } from './json';
 export { formatMail, startupLines } from './banner';
+export { stopOnSignals } from './stopSignals';

@@ -1,4 +1,5 @@
 import { DataDirError, startLocalBackend } from './index';
+import { stopOnSignals } from './stopSignals';
 import { backendOptionsFromEnv } from './env';
 import { formatMail, startupLines } from './banner';
 import { DEFAULT_SEED_PASSWORD } from './seed/accounts';
@@ -11,7 +12,7 @@ if (busy !== null) {
   console.error(busy);
   process.exit(1);
 }
-const backend = await startLocalBackend({
+const started = startLocalBackend({
   ...options,
   onMail: (mail) => console.log(formatMail(mail)),
 }).catch((error: unknown) => {
@@ -21,18 +22,12 @@ const backend = await startLocalBackend({
   console.error(error.message);
   process.exit(1);
 });
+// A stop signal during the start waits for it, so the database is never left half-open.
+stopOnSignals(async () => (await started).stop());
+const backend = await started;
 for (const line of startupLines(
   backend,
   options.seedPassword ?? DEFAULT_SEED_PASSWORD,
   options.dataDir,
 ))
   console.log(line);
-
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    void backend.stop().then(() => process.exit(0));
-  });
-}

@@ -51,8 +51,7 @@ describe('the port check before start', () => {
     ).toBeNull();
     const backend = await startLocalBackend({ port: free, seed: false });
     await backend.stop();
-    // A first start in a process migrates its template, which takes seconds on a cold cache.
-  }, 60_000);
+  });
 });
 
 describe('port settings', () => {
@@ -84,5 +83,5 @@ describe('port settings', () => {
     } finally {
       await backend.stop();
     }
-  }, 60_000);
+  });
 });

@@ -60,6 +60,23 @@ describe('objects', () => {
     await photos().upload(path, new Uint8Array([1]));
     const again = await photos().upload(path, new Uint8Array([2]));
     expect(again.error).toMatchObject({ statusCode: '409', status: 400 });
+    const wire = await fetch(`${backend.url}/storage/v1/object/photos/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.key,
+        authorization: `Bearer ${(await user.db.auth.getSession()).data.session!.access_token}`,
+        'content-type': 'application/octet-stream',
+        'x-upsert': 'false',
+      },
+      body: new Uint8Array([2]),
+    });
+    expect(wire.status).toBe(400);
+    expect(await wire.json()).toEqual({
+      statusCode: '409',
+      code: 'KeyAlreadyExists',
+      error: 'Duplicate',
+      message: 'The resource already exists',
+    });
     expect((await photos().upload(path, new Uint8Array([3]), { upsert: true })).error).toBeNull();
     expect(await bytes((await photos().download(path)).data)).toEqual(new Uint8Array([3]));
     expect((await photos().update(path, new Uint8Array([4]))).error).toBeNull();
@@ -148,6 +165,23 @@ describe('objects', () => {
       .from('avatars')
       .upload(`${user.id}/a`, data, { contentType });
     expect(error).toMatchObject({ statusCode });
+  });
+
+  it('takes an upload that only an insert policy allows, as the hosted service checks the insert alone', async () => {
+    const avatars = user.db.storage.from('avatars');
+    const first = await avatars.upload(`${user.id}/insert-only`, new Uint8Array(8), {
+      contentType: 'image/png',
+    });
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject({ id: expect.any(String) });
+    // Without a policy to read it, the object is there for nobody but the service.
+    expect((await avatars.download(`${user.id}/insert-only`)).error).toMatchObject({
+      statusCode: '404',
+    });
+    const again = await avatars.upload(`${user.id}/insert-only`, new Uint8Array(8), {
+      contentType: 'image/png',
+    });
+    expect(again.error).toMatchObject({ statusCode: '409' });
   });
 
   it('refuses a closed account through the policies, even after it clears its metadata status', async () => {

@@ -5,7 +5,9 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { TimeZoneChannel } from '../platform/timeZone';
 import { CheckinRepository } from '../checkin/checkinRepository';
 import { ContractRepository } from '../contract/contractRepository';
-import { EvidenceService } from '../evidence/evidenceService';
+import { EvidenceService, type EvidenceStorageSettings } from '../evidence/evidenceService';
+import { StorageUploadClient } from '../evidence/storageUploadClient';
+import type { FetchFunction } from '../backend/appHttpClient';
 import { StayOverviewRepository } from '../home/stayOverviewRepository';
 import { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import { EventHistoryRepository } from '../money/ledger/eventHistoryRepository';
@@ -57,6 +59,8 @@ export interface AppServicesDeps {
   timeZones: TimeZoneChannel;
   /** Made before the others, so that the sign-out hook reaches this very instance. */
   pushTokenService: PushTokenService;
+  /** Photo bytes go straight to storage over the platform's own fetch, with their own limits. */
+  evidenceStorage: EvidenceStorageSettings & { fetch: FetchFunction };
 }
 
 export function createAppServices({
@@ -65,6 +69,7 @@ export function createAppServices({
   random,
   timeZones,
   pushTokenService,
+  evidenceStorage,
 }: AppServicesDeps): AppServices {
   const authService = new AuthService(client, timeZones, () =>
     pushTokenService.removeDeviceToken(),
@@ -84,7 +89,12 @@ export function createAppServices({
     paymentService: new PaymentService(client),
     contractRepository: new ContractRepository(client),
     cashDepositRepository: new CashDepositRepository(client),
-    evidenceService: new EvidenceService(random, client),
+    evidenceService: new EvidenceService(
+      random,
+      client,
+      new StorageUploadClient(evidenceStorage.fetch),
+      evidenceStorage,
+    ),
     closureRepository: new ClosureRepository(new RpcCaller(client), random, () =>
       authService.currentUserId(),
     ),

@@ -53,6 +53,11 @@ export async function startUp({
     random: sharedRandom(),
     timeZones,
     pushTokenService,
+    evidenceStorage: {
+      storageUrl: `${settings.backendUrl.replace(/\/+$/, '')}/storage/v1`,
+      publishableKey: settings.publishableKey,
+      fetch,
+    },
   });
   await services.authService.whenReady();
   return { client, services, errorReporter };

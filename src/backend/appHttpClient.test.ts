@@ -5,8 +5,9 @@ import { AppHttpClient } from './appHttpClient';
 import { resetServerClock, serverClockOffset } from './serverClock';
 import { TimeoutError } from './timeoutError';
 
-// Limits scaled down from 25 s so the suite stays fast; the timings keep the same proportions.
-const LIMITS = { headMs: 250, chunkMs: 250 };
+// Limits scaled down from 25 s so the suite stays fast, with margins wide enough for a timer
+// that fires late on a loaded machine.
+const LIMITS = { headMs: 1_000, chunkMs: 1_000 };
 
 type Handler = (response: ServerResponse) => void;
 const handlers = new Map<string, Handler>();
@@ -47,7 +48,7 @@ const client = () => new AppHttpClient(fetch, LIMITS);
 
 describe('AppHttpClient time limits', () => {
   it('fails with a time-out when the head comes later than the limit', async () => {
-    handlers.set('/slow-head', (response) => later(600, () => response.end('late')));
+    handlers.set('/slow-head', (response) => later(2_500, () => response.end('late')));
     const failure = await client()
       .fetch(`${base}/slow-head`)
       .catch((error: unknown) => error);
@@ -59,7 +60,7 @@ describe('AppHttpClient time limits', () => {
     handlers.set('/silent-body', (response) => {
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.flushHeaders();
-      later(600, () => response.end('too late'));
+      later(2_500, () => response.end('too late'));
     });
     const response = await client().fetch(`${base}/silent-body`);
     const failure = await response.text().catch((error: unknown) => error);
@@ -72,22 +73,22 @@ describe('AppHttpClient time limits', () => {
     handlers.set('/trickle', (response) => {
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.flushHeaders();
-      // A chunk every 160 ms against a 250 ms limit, for well over the limit in all.
+      // A chunk every 200 ms against a 1 s limit, for well over the limit in all.
       let sent = 0;
       const next = () => {
         sent += 1;
-        if (sent <= 5) {
+        if (sent <= 8) {
           response.write(`part${sent};`);
-          later(160, next);
+          later(200, next);
         } else {
           response.end();
         }
       };
-      later(160, next);
+      later(200, next);
     });
     const response = await client().fetch(`${base}/trickle`);
     expect(response.status).toBe(200);
-    expect(await response.text()).toBe('part1;part2;part3;part4;part5;');
+    expect(await response.text()).toBe('part1;part2;part3;part4;part5;part6;part7;part8;');
   });
 
   it('keeps the status, headers and body of a prompt answer, and empty bodies as they are', async () => {

@@ -219,4 +219,43 @@ describe('ContractScreen', () => {
     await waitFor(() => expect(platform.copied).toEqual([world.state.contract!.body]));
     expect(await screen.findByText('Текст скопирован')).toBeVisible();
   });
+
+  it.each([
+    [
+      'landlord',
+      true,
+      ContractStatus.signed,
+      'Проверьте состояние квартиры при заезде и подтвердите его.',
+    ],
+    [
+      'tenant',
+      false,
+      ContractStatus.signed,
+      'Опишите состояние квартиры при заезде и сфотографируйте её.',
+    ],
+    [
+      'tenant',
+      false,
+      ContractStatus.awaiting,
+      'Сначала владелец и жилец должны подтвердить договор.',
+    ],
+  ] as const)(
+    'shows the %s the check-in card by the contract state, opening the record once signed',
+    async (_party, isLandlord, status, line) => {
+      const world = fakeContractRepository(await contract({ status }));
+      open(world, isLandlord);
+      expect(await screen.findByText(line)).toBeVisible();
+      const card = screen.getByText('Фото состояния до начала аренды');
+      await user().click(card);
+      const fetch = world.services.checkinRepository.fetchContractCheckin;
+      if (status === ContractStatus.signed) {
+        expect(await screen.findByText('Не удалось загрузить состояние при заезде.')).toBeVisible();
+        expect(fetch).toHaveBeenCalledWith('k1');
+      } else {
+        expect(fetch).not.toHaveBeenCalled();
+        expect(screen.getByText('Договор')).toBeVisible();
+      }
+      expect(screen.queryByRole('button', { name: 'Архив фотографий' })).not.toBeInTheDocument();
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { StatusBadge } from '../common/ui/StatusBadge';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
 import { usePlatform } from '../platform/appPlatform';
+import { ContractCheckinSection } from './ContractCheckinSection';
 import { ContractStatus } from './contractEnums';
 import { ContractError, contractErrorText } from './contractError';
 import {
@@ -23,7 +24,6 @@ import {
   type ContractRecord,
 } from './contractRecords';
 import type { ContractServices } from './contractServices';
-import { ContractPhotoButtons } from './ContractPhotoButtons';
 import {
   buildContractStatus,
   isButtonEra,
@@ -280,6 +280,12 @@ export function ContractScreen({ services, rentalId, isLandlord }: ContractScree
             <Typography sx={{ fontSize: 15, color: palette.ink }}>{status.tenantLine}</Typography>
           </Stack>
         </SurfaceCard>
+        <ContractCheckinSection
+          services={services}
+          contractId={contract.id}
+          signed={signed}
+          isLandlord={isLandlord}
+        />
         {!isButtonEra(contract) && !signed && (
           <SurfaceCard>
             <Typography sx={muted}>
@@ -287,13 +293,6 @@ export function ContractScreen({ services, rentalId, isLandlord }: ContractScree
               создать его заново.
             </Typography>
           </SurfaceCard>
-        )}
-        {signed && (
-          <ContractPhotoButtons
-            services={services}
-            contractId={contract.id}
-            isLandlord={isLandlord}
-          />
         )}
         <SurfaceCard>
           <Typography sx={muted}>

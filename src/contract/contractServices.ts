@@ -1,3 +1,4 @@
+import type { CheckinCalls } from '../checkin/CheckinStateScreen';
 import type { EvidencePhotoSource } from '../evidence/archive/photoSource';
 import type { ContractRepository } from './contractRepository';
 
@@ -12,5 +13,8 @@ export interface ContractServices {
     | 'loadMyPartyDetails'
     | 'saveMyPartyDetails'
   >;
+  /** The check-in record the signed contract's card opens. */
+  readonly checkinRepository: CheckinCalls;
+  /** The contract's stored photos, for the photo archive. */
   readonly evidenceService: EvidencePhotoSource;
 }

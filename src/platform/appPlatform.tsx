@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { deviceLifecycle, type AppLifecycle } from './appLifecycle';
 import { deviceBackButton, type BackButtonSource } from './backButton';
+import { mediaCamera, type CameraAccess } from './camera';
 import { deviceClipboard, type TextClipboard } from './clipboard';
 import { deviceLinkOpener, type LinkOpener } from './externalLinks';
 import { devicePushService, type PushService } from './push';
@@ -14,6 +15,7 @@ export interface AppPlatform {
   clipboard: TextClipboard;
   share: TextSharer;
   backButton: BackButtonSource;
+  camera: CameraAccess;
 }
 
 export function devicePlatform(): AppPlatform {
@@ -24,6 +26,7 @@ export function devicePlatform(): AppPlatform {
     clipboard: deviceClipboard,
     share: deviceSharer,
     backButton: deviceBackButton(),
+    camera: mediaCamera(),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPrivateFiles } from './memoryPrivateFiles';
+import { FilesStoppedError, MemoryPrivateFiles } from './memoryPrivateFiles';
 import { FileExistsError, writeNewFile } from './privateFiles';
 
 describe('private files in memory', () => {
@@ -55,5 +55,32 @@ describe('private files in memory', () => {
     files.failNext('list');
     await expect(files.list('')).rejects.toThrow('injected_list_fault');
     expect(await files.list('')).toEqual([]);
+  });
+
+  it('holds bytes as written, deletes files and tells their size', async () => {
+    const files = new MemoryPrivateFiles();
+    await files.makeDir('d');
+    const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0xd9]);
+    await files.writeBytes('d/p.jpg', bytes);
+    bytes[0] = 0;
+    expect(await files.readBytes('d/p.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0x00, 0xd9]));
+    await files.writeText('d/t', 'ё');
+    expect([await files.size('d/p.jpg'), await files.size('d/t'), await files.size('d/x')]).toEqual(
+      [4, 2, null],
+    );
+    await files.delete('d/p.jpg');
+    await expect(files.delete('d/p.jpg')).rejects.toThrow('file_not_found');
+    expect(await files.list('d')).toEqual([{ name: 't', isFile: true }]);
+  });
+
+  it('stops for good after the allowed operations, and the next run finds what was done', async () => {
+    const files = new MemoryPrivateFiles();
+    files.stopAfter(2);
+    await files.makeDir('d');
+    await files.writeText('d/a', '1');
+    await expect(files.writeText('d/b', '2')).rejects.toBeInstanceOf(FilesStoppedError);
+    await expect(files.list('d')).rejects.toBeInstanceOf(FilesStoppedError);
+    const next = files.reopened();
+    expect(await next.list('d')).toEqual([{ name: 'a', isFile: true }]);
   });
 });

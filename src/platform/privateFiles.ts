@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 /** One entry of a folder. */
 export interface FileEntry {
@@ -11,6 +12,10 @@ export interface FileEntry {
  * The app's private files: paths are relative to the app's own data directory, parts joined by
  * "/". A rename never replaces a file: it is refused when the new name exists, so a file is made
  * whole by writing it under a temporary name and renaming it to a name not yet taken.
+ *
+ * A write is done when its promise resolves and then outlives the app being killed. Neither
+ * platform offers a flush to the disk itself (Capacitor's Filesystem has none; the browser commits
+ * a file when its writer closes), so a power cut right after a write may still lose it.
  */
 export interface PrivateFiles {
   /** The folder's entries, or null when the folder does not exist. */
@@ -20,8 +25,15 @@ export interface PrivateFiles {
   readText(path: string): Promise<string>;
   /** Writes the whole file as UTF-8, replacing what it held. */
   writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file, replacing what it held. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file to a new name in the same folder tree; refused with file_exists when taken. */
   rename(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing one is an error. */
+  delete(path: string): Promise<void>;
+  /** The file's length in bytes, or null when there is no file of that name. */
+  size(path: string): Promise<number | null>;
 }
 
 export class FileExistsError extends Error {
@@ -78,6 +90,26 @@ export const capacitorPrivateFiles: PrivateFiles = {
       encoding: Encoding.UTF8,
     });
   },
+  async readBytes(path) {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+    // Without an encoding the native side answers base64.
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  },
+  async writeBytes(path, bytes) {
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Data });
+  },
+  async delete(path) {
+    await Filesystem.deleteFile({ path, directory: Directory.Data });
+  },
+  async size(path) {
+    try {
+      const stat = await Filesystem.stat({ path, directory: Directory.Data });
+      return stat.type === 'file' ? stat.size : null;
+    } catch {
+      return null;
+    }
+  },
   async rename(from, to) {
     // The platform's rename deletes an existing destination first: never let it.
     const taken = await Filesystem.stat({ path: to, directory: Directory.Data }).then(
@@ -123,6 +155,13 @@ async function opfsHasEntry(dir: DirHandle, name: string): Promise<boolean> {
   return false;
 }
 
+async function opfsWrite(path: string, data: string | Uint8Array): Promise<void> {
+  const [dir, name] = await opfsParent(path, true);
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(data as FileSystemWriteChunkType);
+  await writable.close();
+}
+
 /** The browser's origin-private file system. */
 export const browserPrivateFiles: PrivateFiles = {
   async list(dir) {
@@ -143,10 +182,29 @@ export const browserPrivateFiles: PrivateFiles = {
     return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
   },
   async writeText(path, text) {
-    const [dir, name] = await opfsParent(path, true);
-    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
+    await opfsWrite(path, text);
+  },
+  async readBytes(path) {
+    const [dir, name] = await opfsParent(path, false);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  },
+  async writeBytes(path, bytes) {
+    await opfsWrite(path, bytes);
+  },
+  async delete(path) {
+    const [dir, name] = await opfsParent(path, false);
+    await dir.getFileHandle(name);
+    await dir.removeEntry(name);
+  },
+  async size(path) {
+    try {
+      const [dir, name] = await opfsParent(path, false);
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      throw error;
+    }
   },
   async rename(from, to) {
     const [fromDir, fromName] = await opfsParent(from, false);
@@ -160,9 +218,10 @@ export const browserPrivateFiles: PrivateFiles = {
       await movable.move(toDir, toName);
       return;
     }
-    const text = await (await source.getFile()).text();
+    // No move in this browser: copy the bytes as they are, then remove the old name.
+    const content = await source.getFile();
     const target = await (await toDir.getFileHandle(toName, { create: true })).createWritable();
-    await target.write(text);
+    await target.write(content);
     await target.close();
     await fromDir.removeEntry(fromName);
   },

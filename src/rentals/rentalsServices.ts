@@ -25,6 +25,7 @@ export interface RentalsServices {
   readonly guestRepository: Operations<GuestRepository>;
   readonly inviteRepository: Operations<InviteRepository>;
   readonly contractRepository: ContractServices['contractRepository'];
+  readonly checkinRepository: ContractServices['checkinRepository'];
   readonly rentalExtensionRepository: Operations<RentalExtensionRepository>;
   readonly evidenceService: ContractServices['evidenceService'];
   readonly rentChargeRepository: Operations<RentChargeRepository>;

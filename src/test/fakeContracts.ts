@@ -69,6 +69,22 @@ export function fakeContractRepository(initial: ContractRecord | null = null) {
     state,
     repository,
     evidence,
-    services: { contractRepository: repository, evidenceService: evidence },
+    services: {
+      contractRepository: repository,
+      checkinRepository: fakeCheckinRepository(),
+      evidenceService: evidence,
+    },
+  };
+}
+
+/** A check-in repository for screens that only open the check-in record; every call a spy. */
+export function fakeCheckinRepository(): ContractServices['checkinRepository'] {
+  const unused = async (): Promise<never> => {
+    throw new Error('not set up');
+  };
+  return {
+    fetchContractCheckin: vi.fn(unused),
+    saveContractCheckin: vi.fn(unused),
+    reviewContractCheckin: vi.fn(unused),
   };
 }

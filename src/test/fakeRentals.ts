@@ -20,6 +20,7 @@ import {
 } from '../rentals/rentalRecords';
 import type { RentalsServices } from '../rentals/rentalsServices';
 import { StateError } from '../common/stateError';
+import { fakeCheckinRepository } from './fakeContracts';
 
 export type RpcHandler = (params: Record<string, unknown>) => unknown;
 
@@ -231,6 +232,7 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
         throw new Error('not in this world');
       },
     },
+    checkinRepository: fakeCheckinRepository(),
     contractRepository: {
       loadContractByRental: async (rentalId) => contracts.get(rentalId) ?? null,
       loadContractPartyReadiness: async () => {

@@ -11,6 +11,7 @@ import type { TextClipboard } from '../platform/clipboard';
 import type { TextSharer } from '../platform/share';
 import type { LinkOpener } from '../platform/externalLinks';
 import { webPushService } from '../platform/push';
+import { CameraError, CAMERA_UNAVAILABLE } from '../platform/camera';
 
 /** Device services a test drives by hand: opened links and copied texts are recorded. */
 export interface TestPlatform extends AppPlatform {
@@ -28,6 +29,7 @@ export function testPlatform(): TestPlatform {
     lifecycle: new ManualLifecycle(),
     backButton: new ManualBackButton(),
     push: webPushService,
+    camera: { open: () => Promise.reject(new CameraError(CAMERA_UNAVAILABLE)) },
     opened: [],
     copied: [],
     shared: [],

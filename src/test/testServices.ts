@@ -55,6 +55,11 @@ export async function servicesFor(
     random: sharedRandom(),
     timeZones,
     pushTokenService,
+    evidenceStorage: {
+      storageUrl: `${backend.url}/storage/v1`,
+      publishableKey: backend.key,
+      fetch: send,
+    },
   });
   await services.authService.whenReady();
   return { client, services, preferences };

@@ -394,20 +394,40 @@ begin
 end
 $$;
 
--- The camera photos stored for a contract, for either party; none are taken yet.
+-- The finished (READY) camera photos of a contract, for either party, oldest first; the files
+-- are public.evidence_files of the evidence migration. The author is the uploader's side of the
+-- contract. Photos are linked to move-out inspections only once move-out exists: none yet.
 create function public.list_contract_camera_evidence(p_contract_id uuid) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
 as $$
+declare
+  v_rental_id uuid;
 begin
   perform private.require_active_caller();
-  if not exists (
-    select 1 from public.contracts c
-     where c.id = p_contract_id and private.rental_party(c.rental_id) is not null
-  ) then
+  select c.rental_id into v_rental_id from public.contracts c
+   where c.id = p_contract_id and private.rental_party(c.rental_id) is not null;
+  if not found then
     raise exception 'contract_not_found' using errcode = 'P0001';
   end if;
-  return '[]'::jsonb;
+  return coalesce((
+    select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+             'id', f.id,
+             'capture_stage', f.capture_stage,
+             'created_at', f.created_at,
+             'uploaded_by', f.uploaded_by,
+             'author', f.author,
+             'contract_id', f.contract_id,
+             'closure_id', null,
+             'apartment_id', r.apartment_id,
+             'sha256', f.sha256,
+             'mime_type', f.mime_type,
+             'size_bytes', f.size_bytes,
+             'inspection_links', '[]'::jsonb)
+           order by f.created_at, f.id)
+      from public.evidence_files f
+      join public.rentals r on r.id = v_rental_id
+     where f.contract_id = p_contract_id and f.state = 'READY'), '[]'::jsonb);
 end
 $$;
 

@@ -147,8 +147,12 @@ export async function migrate(db: Database, options: { testSql?: boolean } = {})
   }
   if (fresh || applied > 0)
     for (const file of await sqlFiles(SQL_FOLDERS.platformAfter)) await apply(db, file, null);
-  if (options.testSql && fresh)
-    for (const file of await sqlFiles(SQL_FOLDERS.testSql)) await apply(db, file, OWNER_ROLE);
+  if (options.testSql && fresh) await applyTestSql(db);
+}
+
+/** Adds the tables and procedures only test instances have, as the owner role. */
+export async function applyTestSql(db: Database): Promise<void> {
+  for (const file of await sqlFiles(SQL_FOLDERS.testSql)) await apply(db, file, OWNER_ROLE);
 }
 
 /** Every SQL file a fresh database of this kind is built from, in the order applied. */

@@ -3,7 +3,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../env';
 import { Database } from './database';
-import { migrate, schemaSources, seed } from './migrations';
+import { applyTestSql, migrate, schemaSources, seed } from './migrations';
 
 export interface TemplateKind {
   testSql: boolean;
@@ -13,7 +13,26 @@ export interface TemplateKind {
 /** Dumps of migrated databases, named by what they were built from, shared by every process. */
 const CACHE_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'tenvora-stand-in');
 
+/** The migrated database without test SQL or seed: every other kind is built on top of it. */
+const PLAIN: TemplateKind = { testSql: false, seed: false };
+
+/** Every kind an instance may start from. */
+export const TEMPLATE_KINDS: readonly TemplateKind[] = [
+  PLAIN,
+  { testSql: false, seed: true },
+  { testSql: true, seed: false },
+  { testSql: true, seed: true },
+];
+
 const templates = new Map<string, Promise<Blob>>();
+
+/**
+ * Makes sure every kind is on disk, so the processes a test run starts afterwards load their
+ * template instead of migrating it within a test's time.
+ */
+export async function prepareTemplates(): Promise<void> {
+  await Promise.all(TEMPLATE_KINDS.map(template));
+}
 
 /**
  * A dump of a freshly migrated (and, when asked, seeded) database: an instance loads it instead
@@ -58,10 +77,16 @@ async function pgliteVersion(): Promise<string> {
 }
 
 async function build(kind: TemplateKind): Promise<Blob> {
-  const db = await Database.open();
+  // Loading the plain dump takes a fraction of the time running every migration again does.
+  const fromPlain = kind.testSql || kind.seed;
+  const db = await Database.open(fromPlain ? { loadDataDir: await template(PLAIN) } : {});
   try {
-    await migrate(db, { testSql: kind.testSql });
-    if (kind.seed) await seed(db);
+    if (fromPlain) {
+      if (kind.testSql) await applyTestSql(db);
+      if (kind.seed) await seed(db);
+    } else {
+      await migrate(db);
+    }
     return await db.dump();
   } finally {
     await db.close();

@@ -8,8 +8,10 @@ function storageError(statusCode: string, code: string, error: string, message: 
 export const storageErrors = {
   noBucket: () => storageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found'),
   noObject: () => storageError('404', 'NoSuchKey', 'not_found', 'Object not found'),
-  duplicate: () =>
-    storageError('409', 'ResourceAlreadyExists', 'Duplicate', 'The resource already exists'),
+  // An upload onto an existing object without upsert: the service maps the unique violation of
+  // its insert to KeyAlreadyExists, keeping the legacy name "Duplicate" in "error".
+  keyExists: () =>
+    storageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'),
   denied: (message = 'new row violates row-level security policy') =>
     storageError('403', 'AccessDenied', 'Unauthorized', message),
   invalidJwt: (message: string) => storageError('400', 'InvalidJWT', 'invalid_jwt', message),

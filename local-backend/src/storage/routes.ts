@@ -55,7 +55,7 @@ interface Bucket {
 function databaseRefusal(error: unknown): Reply {
   const code = (error as { code?: unknown }).code;
   if (code === '42501') return storageErrors.denied();
-  if (code === '23505') return storageErrors.duplicate();
+  if (code === '23505') return storageErrors.keyExists();
   console.error('local backend: storage query failed:', error);
   return storageErrors.database();
 }
@@ -204,6 +204,19 @@ async function upload(
         [bucket.id, name],
       );
       const params = [bucket.id, name, owner, JSON.stringify(metadata), version, now, owner];
+      if (mode === false) {
+        // A plain insert, without RETURNING: as hosted, only an insert policy is needed to add
+        // an object (the hosted service checks the insert as the caller, then writes the row
+        // itself).
+        const id = randomUUID();
+        await sql.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version,
+             created_at, updated_at, last_accessed_at)
+           values ($8::uuid, $1, $2, $3::uuid, $7, $4::jsonb, $5, $6, $6, $6)`,
+          [...params, id],
+        );
+        return { id, replaced: null };
+      }
       const { rows } =
         mode === 'update'
           ? await sql.query<{ id: string }>(
@@ -216,14 +229,10 @@ async function upload(
               `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version,
                  created_at, updated_at, last_accessed_at)
                values ($1, $2, $3::uuid, $7, $4::jsonb, $5, $6, $6, $6)
-               ${
-                 mode
-                   ? `on conflict (bucket_id, name) do update set owner = excluded.owner,
-                        owner_id = excluded.owner_id, metadata = excluded.metadata,
-                        version = excluded.version, updated_at = excluded.updated_at,
-                        last_accessed_at = excluded.last_accessed_at`
-                   : ''
-               }
+               on conflict (bucket_id, name) do update set owner = excluded.owner,
+                 owner_id = excluded.owner_id, metadata = excluded.metadata,
+                 version = excluded.version, updated_at = excluded.updated_at,
+                 last_accessed_at = excluded.last_accessed_at
                returning id::text as id`,
               params,
             );

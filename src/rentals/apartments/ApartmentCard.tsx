@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import { StatusBadge } from '../../common/ui/StatusBadge';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
@@ -23,6 +22,32 @@ const twoLines = {
   wordBreak: 'break-word',
 } as const;
 
+interface CardColours {
+  ink: string;
+  secondary: string;
+  muted: string;
+}
+
+// One styled element lays out the whole card, its lines plain elements under it: a list draws
+// dozens of these cards at once, and every styled element costs a style computation each time.
+const CardBody = styled('div', {
+  shouldForwardProp: (prop) => prop !== 'colours',
+})<{ colours: CardColours }>(({ theme, colours }) => ({
+  ...theme.typography.body1,
+  display: 'flex',
+  alignItems: 'center',
+  gap: '8px',
+  '& .card-text': { flex: 1, minWidth: 0 },
+  '& .card-heading': { display: 'flex', alignItems: 'center', gap: '8px' },
+  '& h2, & p': { margin: 0 },
+  '& h2': { fontSize: 16, fontWeight: 700, color: colours.ink, ...twoLines },
+  '& .card-badge': { flexShrink: 0 },
+  '& .card-line': { marginTop: '2px', fontSize: 13, color: colours.secondary },
+  '& .card-address': twoLines,
+  '& .card-occupancy': { marginTop: '8px', fontSize: 12, fontWeight: 600 },
+  '& > svg': { color: colours.muted, flexShrink: 0 },
+}));
+
 export function ApartmentCard({
   apartment,
   occupancy,
@@ -36,44 +61,33 @@ export function ApartmentCard({
   const facts = apartmentFactsText(apartment);
   return (
     <SurfaceCard onTap={onTap}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Typography
-              component="h2"
-              sx={{ fontSize: 16, fontWeight: 700, color: palette.ink, ...twoLines }}
-            >
-              {apartment.title}
-            </Typography>
+      <CardBody
+        colours={{ ink: palette.ink, secondary: palette.inkSecondary, muted: palette.inkMuted }}
+      >
+        <div className="card-text">
+          <div className="card-heading">
+            <h2>{apartment.title}</h2>
             {apartment.archived && (
-              <Box sx={{ flexShrink: 0 }}>
+              <span className="card-badge">
                 <StatusBadge label="в архиве" color={palette.inkSecondary} />
-              </Box>
+              </span>
             )}
-          </Box>
-          <Typography sx={{ mt: '2px', fontSize: 13, color: palette.inkSecondary, ...twoLines }}>
+          </div>
+          <p className="card-line card-address">
             {apartment.address?.trim() ? apartment.address : '—'}
-          </Typography>
-          {facts && (
-            <Typography sx={{ mt: '2px', fontSize: 13, color: palette.inkSecondary }}>
-              {facts}
-            </Typography>
-          )}
+          </p>
+          {facts && <p className="card-line">{facts}</p>}
           {!apartment.archived && (
-            <Typography
-              sx={{
-                mt: '8px',
-                fontSize: 12,
-                fontWeight: 600,
-                color: occupancy ? palette.warning : palette.success,
-              }}
+            <p
+              className="card-occupancy"
+              style={{ color: occupancy ? palette.warning : palette.success }}
             >
               {occupancy ?? 'Свободна'}
-            </Typography>
+            </p>
           )}
-        </Box>
-        <ChevronRightOutlined sx={{ color: palette.inkMuted, flexShrink: 0 }} />
-      </Box>
+        </div>
+        <ChevronRightOutlined />
+      </CardBody>
     </SurfaceCard>
   );
 }

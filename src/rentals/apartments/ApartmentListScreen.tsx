@@ -42,10 +42,13 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
 
   const { state, reload } = useScreenLoad<ApartmentList>(
     async () => {
-      const rentals = await services.rentalRepository.listOwnerRentals();
-      const apartments = await services.apartmentRepository.listApartments({
-        includeArchived: filterRef.current !== AptFilter.active,
-      });
+      // The two reads do not depend on each other: both go out at once.
+      const [rentals, apartments] = await Promise.all([
+        services.rentalRepository.listOwnerRentals(),
+        services.apartmentRepository.listApartments({
+          includeArchived: filterRef.current !== AptFilter.active,
+        }),
+      ]);
       return { apartments, labels: apartmentOccupancyLabels(rentals, serverNow()) };
     },
     { followUser: services.authService },

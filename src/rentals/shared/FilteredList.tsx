@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
+import { CardList } from '../../common/ui/CardList';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { PullToRefresh } from '../../common/ui/PullToRefresh';
 import type { LoadState } from '../../common/useScreenLoad';
@@ -57,18 +57,7 @@ export function FilteredList<F extends { name: string }, T extends { id: string 
       {status === 'done' && items.length === 0 && <Box sx={{ pt: 8, px: 3 }}>{empty}</Box>}
       {status === 'done' && items.length > 0 && (
         <PullToRefresh onRefresh={reload}>
-          <Stack
-            spacing="8px"
-            sx={{ px: 2, pt: 1, pb: '96px' }}
-            component="ul"
-            aria-label={listLabel}
-          >
-            {items.map((item) => (
-              <Box component="li" key={item.id} sx={{ listStyle: 'none' }}>
-                {renderItem(item)}
-              </Box>
-            ))}
-          </Stack>
+          <CardList label={listLabel} items={items} renderItem={renderItem} />
         </PullToRefresh>
       )}
     </>
