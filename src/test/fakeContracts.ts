@@ -73,6 +73,7 @@ export function fakeContractRepository(initial: ContractRecord | null = null) {
       contractRepository: repository,
       checkinRepository: fakeCheckinRepository(),
       evidenceService: evidence,
+      authService: { currentUserId: () => 'u-tenant', authStateChanges: () => () => {} },
     },
   };
 }

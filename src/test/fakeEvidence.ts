@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { CryptoRandom } from '../common/secureRandom';
 import { evidencePhotoFromJson, type EvidencePhoto } from '../evidence/evidencePhoto';
 
 /** A stored photo as the backend lists it; a check-in photo of the tenant unless told otherwise. */
@@ -22,6 +23,10 @@ export function fakeEvidenceSource(photos: readonly EvidencePhoto[]) {
       return new URL(`https://files.test/${fileId}?n=${links}`);
     }),
     linkEvidenceToSettlementItem: vi.fn(async (_fileId: string, _itemId: string) => {}),
+    reserveAndUploadFrame: vi.fn(async (): Promise<void> => {
+      throw new Error('no camera here');
+    }),
+    random: new CryptoRandom(),
   };
 }
 

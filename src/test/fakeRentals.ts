@@ -262,6 +262,8 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     evidenceService: {
       listContractCameraEvidence: notInThisWorld,
       openEvidencePhotoUrl: notInThisWorld,
+      reserveAndUploadFrame: notInThisWorld,
+      random: { nextInt: () => 0 },
     },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
