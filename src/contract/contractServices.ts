@@ -1,6 +1,8 @@
 import type { CheckinCalls } from '../checkin/CheckinStateScreen';
+import type { SecureRandom } from '../common/secureRandom';
 import type { EvidencePhotoSource } from '../evidence/archive/photoSource';
-import type { CheckinCameraServices } from '../evidence/capture/CheckinCameraPage';
+import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
+import type { CaptureUsers } from '../evidence/capture/photoCaptureState';
 import type { ContractRepository } from './contractRepository';
 
 /** The services the contract screens use; the app's services container holds them. */
@@ -16,7 +18,9 @@ export interface ContractServices {
   >;
   /** The check-in record the signed contract's card opens. */
   readonly checkinRepository: CheckinCalls;
-  /** The photo archive reads the contract's photos; the tenant's check-in camera sends them. */
-  readonly evidenceService: EvidencePhotoSource & CheckinCameraServices['evidenceService'];
-  readonly authService: CheckinCameraServices['authService'];
+  /** The contract's stored photos for the archive; the tenant's check-in photos sent from the camera. */
+  readonly evidenceService: EvidencePhotoSource &
+    EvidenceUploader & { readonly random: SecureRandom };
+  /** Who is signed in: the camera sends a photo only under the user who took it. */
+  readonly authService: CaptureUsers;
 }

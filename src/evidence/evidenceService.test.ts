@@ -6,25 +6,27 @@ import { StorageUploadClient } from './storageUploadClient';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-/** A backend client whose procedure calls are recorded and answered by `answer`. */
-function recordingClient(answer: () => { data: unknown; error: unknown }) {
+/** A service whose procedure calls are recorded and answered by `answer`; it stores nothing. */
+function recordingService(answer: () => { data: unknown; error: unknown }) {
   const rpc = vi.fn(async (_name: string, _args: Record<string, unknown>) => answer());
-  return { rpc, client: { rpc } as unknown as BackendClient };
-}
-
-/** The service over `client`, with a storage that is never reached. */
-function serviceOver(client: BackendClient) {
-  const storage = new StorageUploadClient(vi.fn());
-  return new EvidenceService(new CryptoRandom(), client, storage, {
-    storageUrl: 'http://backend.test/storage/v1',
-    publishableKey: 'key',
+  const noStorage = new StorageUploadClient(async () => {
+    throw new Error('nothing is stored here');
   });
+  const service = new EvidenceService(
+    new CryptoRandom(),
+    { rpc } as unknown as BackendClient,
+    noStorage,
+    {
+      storageUrl: 'http://127.0.0.1:9/storage/v1',
+      publishableKey: 'unused',
+    },
+  );
+  return { rpc, service };
 }
 
 describe('linkEvidenceToSettlementItem', () => {
   it('sends the photo and the settlement item with a new request id on every call', async () => {
-    const { rpc, client } = recordingClient(() => ({ data: { linked: true }, error: null }));
-    const service = serviceOver(client);
+    const { rpc, service } = recordingService(() => ({ data: { linked: true }, error: null }));
 
     await service.linkEvidenceToSettlementItem('f1', 's1');
     await service.linkEvidenceToSettlementItem('f1', 's1');
@@ -45,8 +47,7 @@ describe('linkEvidenceToSettlementItem', () => {
 
   it('passes the backend’s error on unchanged', async () => {
     const refusal = { code: 'P0001', message: 'closure_not_open', details: null, hint: null };
-    const { client } = recordingClient(() => ({ data: null, error: refusal }));
-    const service = serviceOver(client);
+    const { service } = recordingService(() => ({ data: null, error: refusal }));
 
     await expect(service.linkEvidenceToSettlementItem('f1', 's1')).rejects.toBe(refusal);
   });

@@ -6,7 +6,7 @@ import { ContractScreen } from '../contract/ContractScreen';
 import { contractLaterScreens } from '../contract/contractLaterScreens';
 import { PartyDetailsScreen } from '../contract/party/PartyDetailsScreen';
 import { photoArchivePage } from '../evidence/archive/openPhotoArchive';
-import { CheckinCameraPage } from '../evidence/capture/CheckinCameraPage';
+import { CheckinCameraPage } from '../evidence/checkinCameraPage';
 import { laterScreens } from './laterScreens';
 import { OccupancyCalendarScreen } from './calendar/OccupancyCalendarScreen';
 import { RentalPreparationScreen } from './preparation/RentalPreparationScreen';
@@ -24,6 +24,6 @@ laterScreens.rentalPreparation = (props) => <RentalPreparationScreen {...props} 
 // The checklist opens the contract and the personal details; they come with this area's file.
 laterScreens.contract = (props) => <ContractScreen {...props} />;
 laterScreens.partyDetails = (props) => <PartyDetailsScreen {...props} />;
-// The contract screen's photo archive and the tenant's check-in camera come with it.
+// The contract screen's photo pages come with it.
 contractLaterScreens.photoArchive = photoArchivePage;
 contractLaterScreens.checkinPhotos = (props) => <CheckinCameraPage {...props} />;

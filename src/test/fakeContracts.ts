@@ -73,7 +73,7 @@ export function fakeContractRepository(initial: ContractRecord | null = null) {
       contractRepository: repository,
       checkinRepository: fakeCheckinRepository(),
       evidenceService: evidence,
-      authService: { currentUserId: () => 'tenant-1', authStateChanges: () => () => {} },
+      authService: { currentUserId: () => 'u-tenant', authStateChanges: () => () => {} },
     },
   };
 }

@@ -23,8 +23,10 @@ export function fakeEvidenceSource(photos: readonly EvidencePhoto[]) {
       return new URL(`https://files.test/${fileId}?n=${links}`);
     }),
     linkEvidenceToSettlementItem: vi.fn(async (_fileId: string, _itemId: string) => {}),
+    reserveAndUploadFrame: vi.fn(async (): Promise<void> => {
+      throw new Error('no camera here');
+    }),
     random: new CryptoRandom(),
-    reserveAndUploadFrame: vi.fn(async () => {}),
   };
 }
 

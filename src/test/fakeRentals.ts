@@ -19,7 +19,6 @@ import {
   type RentalRow,
 } from '../rentals/rentalRecords';
 import type { RentalsServices } from '../rentals/rentalsServices';
-import { CryptoRandom } from '../common/secureRandom';
 import { StateError } from '../common/stateError';
 import { fakeCheckinRepository } from './fakeContracts';
 
@@ -263,8 +262,8 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     evidenceService: {
       listContractCameraEvidence: notInThisWorld,
       openEvidencePhotoUrl: notInThisWorld,
-      random: new CryptoRandom(),
       reserveAndUploadFrame: notInThisWorld,
+      random: { nextInt: () => 0 },
     },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
