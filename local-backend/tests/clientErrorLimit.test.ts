@@ -1,38 +1,8 @@
-import { request as httpRequest } from 'node:http';
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../src/index';
 import { client, signedIn, startFixtureBackend } from './fixture';
-
-/** A fetch whose connections leave from the given loopback address. */
-function fetchFrom(localAddress: string, extraHeaders: () => Record<string, string> = () => ({})) {
-  return async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const request = new Request(input, init);
-    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
-    const headers = { ...Object.fromEntries(request.headers), ...extraHeaders() };
-    return new Promise((resolve, reject) => {
-      const req = httpRequest(
-        request.url,
-        { method: request.method, headers, localAddress },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', reject);
-          res.on('end', () => {
-            const answer = new Headers();
-            for (const [name, value] of Object.entries(res.headers))
-              for (const one of [value].flat()) if (one !== undefined) answer.append(name, one);
-            const status = res.statusCode ?? 500;
-            const content = status === 204 || status === 304 ? null : Buffer.concat(chunks);
-            resolve(new Response(content, { status, headers: answer }));
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  };
-}
+import { fetchFrom } from './sourceAddress';
 
 const forgedAddress = () => ({
   'cf-connecting-ip': `198.51.100.${randomInt(1, 255)}`,

@@ -1,13 +1,15 @@
 import { request } from 'node:http';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
-class NoSocket {}
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { client } from './fixture';
 
 /**
  * A fetch whose connections leave from the given loopback address (127.0.0.2, 127.0.0.3, …), so
  * that the stand-in sees another caller address; the body is read whole.
  */
-export function fetchFrom(localAddress: string): typeof fetch {
+export function fetchFrom(
+  localAddress: string,
+  extraHeaders: () => Record<string, string> = () => ({}),
+): typeof fetch {
   return async (input, init) => {
     const req = new Request(input, init);
     const body = req.body ? Buffer.from(await req.arrayBuffer()) : undefined;
@@ -19,7 +21,7 @@ export function fetchFrom(localAddress: string): typeof fetch {
           port: url.port,
           path: url.pathname + url.search,
           method: req.method,
-          headers: Object.fromEntries(req.headers),
+          headers: { ...Object.fromEntries(req.headers), ...extraHeaders() },
           localAddress,
           agent: false,
         },
@@ -51,20 +53,8 @@ export function clientFrom(
   localAddress: string,
   headers: Record<string, string> = {},
 ): SupabaseClient {
-  const memory = new Map<string, string>();
-  return createClient(backend.url, backend.key, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => memory.get(k) ?? null,
-        setItem: (k, v) => void memory.set(k, v),
-        removeItem: (k) => void memory.delete(k),
-      },
-    },
-    global: { fetch: fetchFrom(localAddress), headers },
-    realtime: { transport: NoSocket as never },
-  });
+  return client(
+    backend,
+    fetchFrom(localAddress, () => headers),
+  );
 }
