@@ -1,6 +1,5 @@
 import { useDeferredValue } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { PageScaffold } from '../../common/host';
@@ -12,6 +11,7 @@ import { stageTitle } from '../photoTexts';
 import { EvidencePhotoGroup } from './EvidencePhotoGroup';
 import { FirstSightArea } from './firstSight';
 import type { EvidencePhotoSource } from './photoSource';
+import { LoadingView } from '../../common/ui/LoadingView';
 
 const STAGES = [EvidenceCaptureStage.checkIn, EvidenceCaptureStage.checkOut];
 
@@ -33,11 +33,7 @@ export function PhotoArchiveScreen({
   if (state.status === 'failed') {
     body = <ErrorRetryView message="Не удалось загрузить архив" onRetry={() => void reload()} />;
   } else if (photos === null || photos !== listed) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (photos.length === 0) {
     body = (
       <Box sx={{ pt: 10, px: 3 }}>

@@ -15,6 +15,7 @@ import { EvidenceCaptureStage } from '../evidenceEnums';
 import type { EvidencePhoto } from '../evidencePhoto';
 import type { EvidenceService } from '../evidenceService';
 import { formatPhotoTakenLabel } from '../photoTexts';
+import { LoadingView } from '../../common/ui/LoadingView';
 
 export const ATTACH_UNKNOWN_TEXT =
   'Не удалось узнать, прикреплено ли фото к предложению. Перед повторным прикреплением уточните результат в поддержке.';
@@ -64,11 +65,7 @@ export function SettlementEvidencePicker({
 
   let body;
   if (state.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.status === 'failed') {
     body = (
       <ErrorRetryView

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -20,6 +19,7 @@ import { SurfaceCard } from '../../common/ui/SurfaceCard';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import type { MoneyServices } from '../moneyServices';
 import { LayerMenu } from '../../common/ui/LayerMenu';
+import { LoadingView } from '../../common/ui/LoadingView';
 
 /** The platform administrator's home: payouts and deals the backend says need a manual look. */
 export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
@@ -73,11 +73,7 @@ export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
 
   return (
     <PageScaffold title="Застрявшие деньги" actions={actions}>
-      {load.status === 'loading' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
-      )}
+      {load.status === 'loading' && <LoadingView />}
       {load.status === 'failed' && (
         <ErrorRetryView message="Не удалось получить список" onRetry={() => void reload()} />
       )}

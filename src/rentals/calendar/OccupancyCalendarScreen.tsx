@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -42,6 +41,7 @@ import { RentalEditorScreen } from '../editor/RentalEditorScreen';
 import { RentalType } from '../rentalEnums';
 import type { ApartmentRow, RentalRow } from '../rentalRecords';
 import type { RentalsServices } from '../rentalsServices';
+import { LoadingView } from '../../common/ui/LoadingView';
 
 interface CalendarData {
   apartments: readonly ApartmentRow[];
@@ -238,11 +238,7 @@ export function OccupancyCalendarScreen({
 
   let body: ReactNode;
   if (state.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.status === 'failed') {
     body = (
       <ErrorRetryView message="Не удалось загрузить календарь" onRetry={() => void reload()} />

@@ -5,7 +5,6 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -49,6 +48,7 @@ import type { RentalExtension } from './rentalExtension';
 import { extensionErrorText } from './rentalExtensionRepository';
 import type { RentalRow } from '../rentalRecords';
 import type { RentalsServices } from '../rentalsServices';
+import { LoadingView } from '../../common/ui/LoadingView';
 
 const DAILY = 'daily_upfront_v1';
 const LAST_DAY = temporal().PlainDate.from('2100-01-01');
@@ -587,11 +587,7 @@ export function RentalExtensionScreen({
 
   let body;
   if (loadStatus === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (loadStatus === 'failed') {
     body = (
       <ErrorRetryView

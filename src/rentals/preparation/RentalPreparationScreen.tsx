@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -35,6 +34,7 @@ import { isRentalActiveOn } from '../rentalDays';
 import { OwnerSetupStep, RentalType } from '../rentalEnums';
 import type { ApartmentRow, RentalRow } from '../rentalRecords';
 import type { RentalsServices } from '../rentalsServices';
+import { LoadingView } from '../../common/ui/LoadingView';
 
 interface RentalPreparationView {
   apartments: readonly ApartmentRow[];
@@ -182,11 +182,7 @@ export function RentalPreparationScreen({ services, apartmentId }: RentalPrepara
 
   let body;
   if (state.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.status === 'failed') {
     body = (
       <ErrorRetryView message="Не удалось загрузить подготовку" onRetry={() => void reload()} />

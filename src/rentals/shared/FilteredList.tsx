@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { CardList } from '../../common/ui/CardList';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { PullToRefresh } from '../../common/ui/PullToRefresh';
 import type { LoadState } from '../../common/useScreenLoad';
 import { FilterSelector, type FilterOption } from './FilterSelector';
+import { LoadingView } from '../../common/ui/LoadingView';
 
 export interface FilteredListProps<F extends { name: string }, T extends { id: string }> {
   filterLabel: string;
@@ -46,11 +46,7 @@ export function FilteredList<F extends { name: string }, T extends { id: string 
       <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
         <FilterSelector label={filterLabel} options={filters} value={filter} onChange={onFilter} />
       </Box>
-      {status === 'loading' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
-      )}
+      {status === 'loading' && <LoadingView />}
       {status === 'failed' && (
         <ErrorRetryView message={failedMessage} onRetry={() => void reload()} />
       )}
