@@ -26,20 +26,6 @@ select u.id::text, u.id,
 
 insert into public.platform_admins (user_id) values ('00000000-0000-4000-8000-000000000003');
 
-insert into public.stuck_money_items (problem, object, detail, created_at) values
-  ('Выплата зависла в банке',
-   'payout 5b1e2c74-8d0a-4f6e-9c3b-2a7d4e1f0c88',
-   'Сумма 28 500,00 ₽ · статус банка PROCESSING больше 24 часов · создана 29.12.2026 10:14',
-   private.now() - interval '3 days'),
-  ('Оплата получена, выплата не создана',
-   'payment 9f4a0d12-6c3e-4b8a-a1d5-7e2f9b6c3a40',
-   'Сумма 30 000,00 ₽ · СБП-операция A6363112145270000000200011 · оплачена 30.12.2026 18:02',
-   private.now() - interval '2 days'),
-  ('Банк вернул выплату',
-   'payout 0c7e9a35-2f1b-4d6c-8e4a-5b3d1f7a9e21',
-   'Сумма 12 350,00 ₽ · причина: неверные реквизиты получателя · возврат 31.12.2026 09:40',
-   private.now() - interval '6 hours');
-
 -- The seed landlord's desk: three apartments (one archived), three guests (one archived) and
 -- rentals of both types around today (Moscow's date when the seed is loaded): a current monthly
 -- rental and a coming daily one paid upfront that the seed tenant has joined, a future daily one, a finished and a cancelled daily one,

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { Backend } from '../core/backend';
 import type { BackendControl } from '../control/types';
 import { handleControl, type ControlGuard } from '../control/routes';
+import { handleBank, type BankReply } from '../bank/routes';
 import { handleAuth } from '../auth/routes';
 import { authError } from '../auth/errors';
 import { serviceRoleKey } from '../auth/keys';
@@ -152,7 +153,8 @@ export function createBackendServer(
       reply = await handleControl(control, request, where.rest, guard);
     else reply = await dispatch(where, request);
 
-    if (fault?.kind === 'commitThenDrop') {
+    // The bank's own fault: it carried the call out and loses the answer.
+    if (fault?.kind === 'commitThenDrop' || (reply as BankReply).drop) {
       req.socket.destroy();
       return finish(0);
     }
@@ -189,6 +191,8 @@ export function createBackendServer(
           return await handleStorage(backend, req, where.rest);
         case 'functions':
           return await handleFunction(backend, req, where.target.function ?? '');
+        case 'bank':
+          return handleBank(backend, req, where.rest);
         case 'page':
           return confirmationPage(backend, req);
         default:
