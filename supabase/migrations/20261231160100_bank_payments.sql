@@ -762,7 +762,8 @@ end
 $$;
 
 -- payout-status's step: the caller's unsettled payouts of these charges, to ask the bank about
--- ([{"payout_id", "sent_at"}]); payouts made but never sent (over a minute ago) are taken for
+-- ([{"payout_id", "sent_long_ago"}]: sent over ten minutes ago, so one the bank has no record of
+-- never reached it); payouts made but never sent (over a minute ago) are taken for
 -- sending ([{"payout_id", "send": {...}}]).
 create function public.payout_status_begin(p_user_id uuid, p_rent_payment_ids uuid[]) returns jsonb
 language plpgsql security definer
@@ -785,7 +786,8 @@ begin
   loop
     if v_payout.sent_at is not null then
       v_list := v_list || pg_catalog.jsonb_build_array(pg_catalog.jsonb_build_object(
-        'payout_id', v_payout.id, 'sent_at', v_payout.sent_at));
+        'payout_id', v_payout.id,
+        'sent_long_ago', v_payout.sent_at < private.now() - interval '10 minutes'));
     elsif v_payout.created_at < private.now() - interval '1 minute' then
       v_take := public.bank_payout_take(v_payout.id);
       if v_take is not null then

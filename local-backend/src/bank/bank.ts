@@ -167,8 +167,7 @@ export class StandInBank {
     const order = this.orders.find((o) => o.paymentId === paymentId);
     if (!order) return failure('7', 'Платёж не найден');
     if (order.status === 'NEW' || order.status === 'AUTHORIZED') order.status = 'CANCELED';
-    else if (order.status !== 'CANCELED')
-      return failure('9', 'Платёж в этом статусе не отменить');
+    else if (order.status !== 'CANCELED') return failure('9', 'Платёж в этом статусе не отменить');
     return { ...this.orderState(order), OriginalAmount: order.amount };
   }
 
@@ -235,7 +234,11 @@ export class StandInBank {
   }
 
   /** Makes (and with `now` sends) the notification of an order's new status. */
-  async notify(order: BankOrder, amount: number, mode: NotifyMode = 'now'): Promise<BankNotification> {
+  async notify(
+    order: BankOrder,
+    amount: number,
+    mode: NotifyMode = 'now',
+  ): Promise<BankNotification> {
     const message: JsonObject = {
       TerminalKey: this.terminal.terminalKey,
       OrderId: order.orderId,

@@ -12,13 +12,7 @@ export interface BankOrder {
   /** The SBP link: it opens the bank's page of the order. */
   paymentUrl: string;
   status:
-    | 'NEW'
-    | 'AUTHORIZED'
-    | 'CONFIRMED'
-    | 'REJECTED'
-    | 'CANCELED'
-    | 'REFUNDED'
-    | 'PARTIAL_REFUNDED';
+    'NEW' | 'AUTHORIZED' | 'CONFIRMED' | 'REJECTED' | 'CANCELED' | 'REFUNDED' | 'PARTIAL_REFUNDED';
   /** Kopecks the payer paid (any amount may be paid). */
   paidAmount: number | null;
   refunded: number;

@@ -251,12 +251,17 @@ function quote(identifier: string): string {
 /** The bank's operations, with their refusals as the control's 400s. */
 function bankControl(bank: BankControl): BankControl {
   const wrapped: Record<string, (...args: never[]) => Promise<unknown>> = {};
-  for (const [name, operation] of Object.entries(bank) as [string, (...a: never[]) => Promise<unknown>][]) {
+  for (const [name, operation] of Object.entries(bank) as [
+    string,
+    (...a: never[]) => Promise<unknown>,
+  ][]) {
     wrapped[name] = async (...args) => {
       try {
         return await operation(...args);
       } catch (error) {
-        throw error instanceof ControlError ? error : new ControlError(400, (error as Error).message);
+        throw error instanceof ControlError
+          ? error
+          : new ControlError(400, (error as Error).message);
       }
     };
   }

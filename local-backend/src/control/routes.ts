@@ -64,7 +64,8 @@ const ROUTES: Record<string, Route> = {
     c.insertRows(table, (Array.isArray(b.rows) ? b.rows : []) as JsonObject[]),
   'GET jobs': (c) => c.jobs(),
   'POST jobs': (c, _b, _r, name) => c.runJob(name),
-  'GET push': (c, _b, req) => c.pushOutbox({ userId: req.url.searchParams.get('user') ?? undefined }),
+  'GET push': (c, _b, req) =>
+    c.pushOutbox({ userId: req.url.searchParams.get('user') ?? undefined }),
   'GET bank': (c, _b, _r, op) => bankRead(c, op),
   'POST bank': (c, b, _r, op) => bankWrite(c, b, op),
 };

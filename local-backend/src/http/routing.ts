@@ -2,14 +2,7 @@ import type { RequestTarget } from '../faults';
 import { isSignedDownload, storageBucketOf } from '../storage/routes';
 
 export type Area =
-  | 'auth'
-  | 'rest'
-  | 'storage'
-  | 'functions'
-  | 'control'
-  | 'bank'
-  | 'page'
-  | 'unknown';
+  'auth' | 'rest' | 'storage' | 'functions' | 'control' | 'bank' | 'page' | 'unknown';
 
 export interface Route {
   area: Area;

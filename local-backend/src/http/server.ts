@@ -136,7 +136,7 @@ export function createBackendServer(
 
     const refusal =
       (decodablePath(path) ? null : badPath(where.area)) ??
-      (where.needsKey && method !== 'OPTIONS' ? checkKey(request) : null) ??
+      (where.needsKey && method !== 'OPTIONS' && !openFunction(where) ? checkKey(request) : null) ??
       (where.area === 'rest' ? unsupportedRestBody(request) : null);
     const fault =
       refusal || where.area === 'control' || where.area === 'page'
@@ -160,6 +160,14 @@ export function createBackendServer(
     }
     await write(res, reply, corsHeaders, fault?.kind === 'stallBody' ? fault : undefined);
     finish(reply.status);
+  }
+
+  /** A function without the gateway's JWT check (a webhook) is called without a key too, as hosted. */
+  function openFunction(where: Route): boolean {
+    return (
+      where.area === 'functions' &&
+      backend.functions.get(where.target.function ?? '')?.verifyJwt === false
+    );
   }
 
   function checkKey(req: BackendRequest): Reply | null {
