@@ -902,6 +902,9 @@ revoke execute on function private.push(uuid, text, text, text, jsonb),
   public.release_payout_begin(uuid, uuid),
   public.payout_status_begin(uuid, uuid[])
   from public, anon, authenticated;
+-- Administrators only; it refuses everybody else itself.
+revoke execute on function public.stuck_money() from public, anon;
+grant execute on function public.stuck_money() to authenticated;
 -- The functions' steps: only the service key reaches them.
 grant execute on function public.bank_payment_begin(uuid, uuid),
   public.bank_order_opened(uuid, text, text),
