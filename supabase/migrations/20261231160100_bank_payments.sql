@@ -458,10 +458,13 @@ declare
   v_refund uuid;
   v_payout uuid;
 begin
+  -- A status never goes back, but money taken counts over a refusal reported before it.
   if v_rank is null
      or (v_rank < coalesce(private.bank_status_rank(p_order.bank_status), -1))
      or (v_rank = coalesce(private.bank_status_rank(p_order.bank_status), -1)
-         and not (p_status = 'PARTIAL_REFUNDED' and p_amount_minor > p_order.refunded_minor)) then
+         and not (p_status = 'PARTIAL_REFUNDED' and p_amount_minor > p_order.refunded_minor)
+         and not (p_status = 'CONFIRMED'
+                  and p_order.bank_status in ('REJECTED', 'CANCELED', 'DEADLINE_EXPIRED'))) then
     return null;
   end if;
   select * into v_charge from public.rent_payments c where c.id = p_order.rent_payment_id;
