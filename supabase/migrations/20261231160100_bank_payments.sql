@@ -299,6 +299,7 @@ $$;
 --   {"action": "link", "qr_payload"}: an open order's live link, no bank call;
 --   {"action": "create", "order_id", "amount_minor", "description"}: a new order to create at
 --     the bank (its row is made now, CREATING);
+--   {"action": "wait"}: another call is creating the order at the bank right now;
 --   {"action": "cancel", "order_id", "bank_payment_id"}: the open order's link has expired; the
 --     function cancels it at the bank, then asks again;
 --   {"action": "reconcile", "order_id", "review"}: the bank's answer to the order's creation was
@@ -338,6 +339,9 @@ begin
     elsif v_order.status = 'NEW' then
       return pg_catalog.jsonb_build_object('action', 'cancel', 'order_id', v_order.id,
         'bank_payment_id', v_order.bank_payment_id);
+    elsif v_order.created_at > v_now - interval '20 seconds' then
+      -- Another call is creating it at the bank now (the bank is given 15 seconds).
+      return pg_catalog.jsonb_build_object('action', 'wait');
     elsif v_order.created_at > v_now - interval '5 minutes' then
       raise exception 'payment_pending_reconciliation' using errcode = 'P0001';
     end if;

@@ -134,6 +134,18 @@ describe('a tenant pays a charge by the bank link', () => {
     expect(answer).toEqual({ status, body: { error: code } });
   });
 
+  it('gives two calls at once the one order the first makes', async () => {
+    const charge = await deal.charge(250);
+    await backend.control.addFault({ match: { path: '/__bank/v2/Init' }, kind: 'delay', ms: 1500 });
+    const [tenant, landlord] = await Promise.all([
+      pay(charge),
+      invoke(backend, deal.landlord.db, 'create-payment', { rent_payment_id: charge }),
+    ]);
+    expect(tenant.status).toBe(200);
+    expect(landlord).toEqual(tenant);
+    expect(await rowsOf(backend, 'bank_orders', charge)).toHaveLength(1);
+  });
+
   it('answers the same link after the answer to the app was lost, with one order', async () => {
     const charge = await deal.charge(300);
     await backend.control.addFault({
