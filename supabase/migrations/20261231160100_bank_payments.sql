@@ -339,7 +339,7 @@ begin
     elsif v_order.status = 'NEW' then
       return pg_catalog.jsonb_build_object('action', 'cancel', 'order_id', v_order.id,
         'bank_payment_id', v_order.bank_payment_id);
-    elsif v_order.created_at > v_now - interval '20 seconds' then
+    elsif v_order.updated_at = v_order.created_at and v_order.created_at > v_now - interval '20 seconds' then
       -- Another call is creating it at the bank now (the bank is given 15 seconds).
       return pg_catalog.jsonb_build_object('action', 'wait');
     elsif v_order.created_at > v_now - interval '5 minutes' then
@@ -420,6 +420,21 @@ begin
   update public.bank_orders o
      set status = p_status, updated_at = private.now()
    where o.id = v_order.id and o.status in ('CREATING', 'NEW');
+end
+$$;
+
+-- The bank's answer to an order's creation was lost: it is settled with the bank later, and
+-- nobody waits for it meanwhile.
+create function public.bank_order_unanswered(p_order_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_order public.bank_orders;
+begin
+  v_order := private.lock_order(p_order_id);
+  update public.bank_orders o set updated_at = private.now()
+   where o.id = v_order.id and o.status = 'CREATING';
 end
 $$;
 
@@ -902,6 +917,7 @@ revoke execute on function private.push(uuid, text, text, text, jsonb),
   public.bank_payment_begin(uuid, uuid),
   public.bank_order_opened(uuid, text, text),
   public.bank_order_closed(uuid, text),
+  public.bank_order_unanswered(uuid),
   public.bank_notification_apply(uuid, text, text, bigint),
   public.bank_order_reconcile(uuid, jsonb),
   public.bank_payout_take(uuid),
@@ -916,6 +932,7 @@ grant execute on function public.stuck_money() to authenticated;
 grant execute on function public.bank_payment_begin(uuid, uuid),
   public.bank_order_opened(uuid, text, text),
   public.bank_order_closed(uuid, text),
+  public.bank_order_unanswered(uuid),
   public.bank_notification_apply(uuid, text, text, bigint),
   public.bank_order_reconcile(uuid, jsonb),
   public.bank_payout_take(uuid),

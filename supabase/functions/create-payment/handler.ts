@@ -84,6 +84,7 @@ async function createOrder(backend: Backend, bank: Bank, next: Json): Promise<st
     });
   } catch (error) {
     // The bank may have made the order: it is settled with the bank later.
+    await rpc(backend, 'bank_order_unanswered', { p_order_id: next.order_id });
     if (error instanceof NoBankAnswer) throw new Refusal(409, 'payment_pending_reconciliation');
     throw error;
   }
@@ -92,6 +93,7 @@ async function createOrder(backend: Backend, bank: Bank, next: Json): Promise<st
     throw new Refusal(502, 'bank_unavailable');
   }
   if (typeof created.PaymentURL !== 'string' || created.PaymentId === undefined) {
+    await rpc(backend, 'bank_order_unanswered', { p_order_id: next.order_id });
     throw new Refusal(409, 'payment_pending_reconciliation');
   }
   const opened = asObject(
