@@ -402,6 +402,8 @@ describe('a request sent again', () => {
     expect(await refusal(record(rentalId, { p_amount: '3001.00', p_request_id: id }))).toBe(
       'deposit_request_conflict',
     );
+    // An operation's id is not a confirmation's either.
+    expect(await refusal(reconcile(rentalId, '3000.00', id))).toBe('deposit_request_conflict');
     expect((await summary(rentalId)).operations).toHaveLength(1);
   });
 

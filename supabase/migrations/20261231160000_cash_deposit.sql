@@ -714,6 +714,14 @@ begin
     return private.request_finish('reconcile_cash_deposit', p_request_id,
                                   pg_catalog.jsonb_build_object('id', v_booked.id));
   end if;
+  -- Its operation takes the same request id: one an operation of the rental holds is another
+  -- write's.
+  if exists (
+    select 1 from public.cash_deposit_operations o
+     where o.rental_id = v_rental.id and o.request_id = p_request_id
+  ) then
+    raise exception 'deposit_request_conflict' using errcode = 'P0001';
+  end if;
 
   v_amount := private.cash_deposit_kopecks(p_confirmed_held_amount);
   v_reason := private.cash_deposit_reason(p_reason);
