@@ -567,7 +567,7 @@ describe('old records', () => {
         legacy_sources: [
           {
             period_month: '2026-01-01',
-            paid_at: '2026-01-03T10:00:00+00:00',
+            paid_at: '2026-01-03T10:00:00.000000Z',
             amount_rubles: '15000',
             tbank_payment_id: '700001',
           },
