@@ -25,6 +25,9 @@ if [ ! -d dist ]; then
   exit 1
 fi
 if [ ! -x tools/capacitor/node_modules/.bin/node ]; then npm run cap:install; fi
+# A fresh clone has no assets folder (all it holds is generated and ignored); the update writes
+# the plugin list there and, when the web assets are missing, copies dist/ in.
+mkdir -p android/app/src/main/assets
 npm run cap -- update android
 
 changes="$(git status --porcelain --untracked-files=all -- android)"
