@@ -6,7 +6,7 @@ import ru.rustore.sdk.pushclient.RuStorePushClient;
 public class TenvoraApplication extends Application {
 
     /** True once RuStore's push client was started with the project id of this build. */
-    static boolean pushClientStarted = false;
+    static volatile boolean pushClientStarted = false;
 
     @Override
     public void onCreate() {
