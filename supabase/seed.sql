@@ -29,7 +29,7 @@ insert into public.platform_admins (user_id) values ('00000000-0000-4000-8000-00
 -- The seed landlord's desk: three apartments (one archived), three guests (one archived) and
 -- rentals of both types around today (Moscow's date when the seed is loaded): a current monthly
 -- rental and a coming daily one paid upfront that the seed tenant has joined, a future daily one, a finished and a cancelled daily one,
--- and a finished monthly one in the archived apartment.
+-- and a finished monthly one in the archived apartment, billed by the old calendar policy.
 insert into public.apartments (id, owner_id, title, address, description, rooms, area, archived, created_at)
 values
   ('00000000-0000-4000-8000-00000000a001', '00000000-0000-4000-8000-000000000001',
@@ -60,7 +60,8 @@ select r.id, '00000000-0000-4000-8000-000000000001', r.apartment_id, r.guest_id,
        r.tenant_user_id, r.type, d.today + r.start_offset, d.today + r.end_offset, r.price,
        r.monthly_amount,
        case when r.type = 'monthly' then extract(day from d.today + r.start_offset)::integer end,
-       case r.type when 'daily' then 'daily_upfront_v1' else 'anniversary_v1' end,
+       case when r.id = '00000000-0000-4000-8000-00000000c005' then 'legacy_calendar'
+            when r.type = 'daily' then 'daily_upfront_v1' else 'anniversary_v1' end,
        r.deposit, r.status, false, private.now() - r.age
   from (select (private.now() at time zone 'Europe/Moscow')::date as today) d
  cross join (values
@@ -72,13 +73,13 @@ select r.id, '00000000-0000-4000-8000-000000000001', r.apartment_id, r.guest_id,
     'daily', 5, 9, 18000, null, 5000, 'active', interval '3 days'),
    ('00000000-0000-4000-8000-00000000c003', '00000000-0000-4000-8000-00000000a002',
     '00000000-0000-4000-8000-00000000b003', null,
-    'daily', -30, -27, 12000, null, null, 'finished', interval '35 days'),
+    'daily', -30, -27, 12000, null, 5000, 'finished', interval '35 days'),
    ('00000000-0000-4000-8000-00000000c004', '00000000-0000-4000-8000-00000000a002',
     '00000000-0000-4000-8000-00000000b002', null,
     'daily', 12, 14, 9000, null, null, 'cancelled', interval '2 days'),
    ('00000000-0000-4000-8000-00000000c005', '00000000-0000-4000-8000-00000000a003',
     '00000000-0000-4000-8000-00000000b001', null,
-    'monthly', -400, -35, null, 80000, 80000, 'finished', interval '410 days'),
+    'monthly', -400, -35, null, 80000, 15000, 'finished', interval '410 days'),
    ('00000000-0000-4000-8000-00000000c006', '00000000-0000-4000-8000-00000000a002',
     '00000000-0000-4000-8000-00000000b002', '00000000-0000-4000-8000-000000000002',
     'daily', 20, 24, 7000, null, null, 'active', interval '4 days')
@@ -97,6 +98,52 @@ insert into public.party_details (
    'ОУФМС России по Московской обл.', '2012-03-15', 'Московская обл., г. Химки, ул. Мира, д. 1',
    '+7 916 123-45-67');
 
+-- Cash deposits. The finished daily rental's 5 000 ₽ were recorded as received in cash on its
+-- first day. The finished monthly rental is from before the cash records: its 15 000 ₽ deposit
+-- was an old charge paid through the bank (a confirmed payment, then a partial refund), so its
+-- card asks the landlord to review those payments and confirm the old balance.
+insert into public.cash_deposit_operations (
+  id, rental_id, actor_id, request_id, kind, amount_kopecks, occurred_at, booked_at, reason
+)
+select '00000000-0000-4000-8000-00000000d001', r.id, r.owner_id,
+       '5eed0000-0000-4000-8000-00000000d001', 'received', 500000, r.start_date,
+       r.start_date::timestamp at time zone 'Europe/Moscow' + interval '15 hours',
+       'Наличными при заезде'
+  from public.rentals r where r.id = '00000000-0000-4000-8000-00000000c003';
+insert into public.events (
+  type, entity_id, rental_id, actor_id, at, owner_id, tenant_user_id, apartment_id, guest_id, data,
+  apartment_title
+)
+select 'cash_deposit_received', o.id, r.id, o.actor_id, o.booked_at, r.owner_id, r.tenant_user_id,
+       r.apartment_id, r.guest_id, jsonb_build_object('amount_kopecks', o.amount_kopecks), a.title
+  from public.cash_deposit_operations o
+  join public.rentals r on r.id = o.rental_id
+  join public.apartments a on a.id = r.apartment_id
+ where o.id = '00000000-0000-4000-8000-00000000d001';
+
+insert into public.rent_payments (
+  id, owner_id, rental_id, apartment_id, period_month, amount, status, paid_at, kind,
+  tbank_payment_id, billing_policy, due_on
+)
+select '00000000-0000-4000-8000-00000000e001', r.owner_id, r.id, r.apartment_id,
+       date_trunc('month', r.start_date)::date, 15000, 'paid',
+       (r.start_date - 2)::timestamp at time zone 'Europe/Moscow' + interval '12 hours', 'deposit',
+       '4100000001', 'legacy_calendar', r.start_date
+  from public.rentals r where r.id = '00000000-0000-4000-8000-00000000c005';
+insert into public.legacy_deposit_bank_evidence (
+  id, rental_id, order_id, payment_id, amount_minor, status, effect, created_at
+)
+select e.id, r.id, e.order_id, '4100000001', e.amount_minor, e.status, e.effect,
+       (r.start_date + e.day)::timestamp at time zone 'Europe/Moscow' + interval '12 hours'
+  from public.rentals r
+ cross join (values
+   ('00000000-0000-4000-8000-00000000f001'::uuid, 'deposit-c005-1', 1500000::bigint, 'CONFIRMED',
+    'deposit_paid', -2),
+   ('00000000-0000-4000-8000-00000000f002', 'deposit-c005-1', 500000, 'PARTIAL_REFUNDED',
+    'deposit_partly_refunded', 30)
+ ) as e (id, order_id, amount_minor, status, effect, day)
+ where r.id = '00000000-0000-4000-8000-00000000c005';
+
 -- One of each kind of stuck money, on the finished monthly rental in the archived apartment
 -- (the seed landlord has no payout details; a payout keeps those it was sent to): a payout the
 -- bank has not settled for two days, a charge paid through the bank three hours ago without a
@@ -111,12 +158,12 @@ select c.id, '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-00
        case when c.status = 'paid' then private.now() - c.paid_ago end, c.bank_payment,
        'legacy_calendar', private.now() - interval '400 days'
   from (values
-    ('00000000-0000-4000-8000-00000000d001'::uuid, date '2001-01-01', 'paid', interval '2 days', '7000000001'),
-    ('00000000-0000-4000-8000-00000000d002', date '2001-02-01', 'paid', interval '3 hours', '7000000002'),
-    ('00000000-0000-4000-8000-00000000d003', date '2001-03-01', 'due', null, null),
-    ('00000000-0000-4000-8000-00000000d004', date '2001-04-01', 'due', null, null),
-    ('00000000-0000-4000-8000-00000000d005', date '2001-05-01', 'paid', interval '5 days', '7000000005'),
-    ('00000000-0000-4000-8000-00000000d006', date '2001-06-01', 'paid', interval '6 days', '7000000006')
+    ('00000000-0000-4000-8000-000000005c01'::uuid, date '2001-01-01', 'paid', interval '2 days', '7000000001'),
+    ('00000000-0000-4000-8000-000000005c02', date '2001-02-01', 'paid', interval '3 hours', '7000000002'),
+    ('00000000-0000-4000-8000-000000005c03', date '2001-03-01', 'due', null, null),
+    ('00000000-0000-4000-8000-000000005c04', date '2001-04-01', 'due', null, null),
+    ('00000000-0000-4000-8000-000000005c05', date '2001-05-01', 'paid', interval '5 days', '7000000005'),
+    ('00000000-0000-4000-8000-000000005c06', date '2001-06-01', 'paid', interval '6 days', '7000000006')
   ) as c (id, month, status, paid_ago, bank_payment);
 
 insert into public.bank_orders (
@@ -129,19 +176,19 @@ select o.id, o.charge, '00000000-0000-4000-8000-000000000001', 8000000, o.status
        o.problem, o.refunded,
        case when o.refunded > 0 then private.now() - interval '1 day' end, private.now() - o.age
   from (values
-    ('00000000-0000-4000-8000-00000000e001'::uuid, '00000000-0000-4000-8000-00000000d001'::uuid,
+    ('00000000-0000-4000-8000-000000005e01'::uuid, '00000000-0000-4000-8000-000000005c01'::uuid,
      'CONFIRMED', 'CONFIRMED', '7000000001', 8000000::bigint, null, 0::bigint, interval '2 days'),
-    ('00000000-0000-4000-8000-00000000e002', '00000000-0000-4000-8000-00000000d002',
+    ('00000000-0000-4000-8000-000000005e02', '00000000-0000-4000-8000-000000005c02',
      'CONFIRMED', 'CONFIRMED', '7000000002', 8000000, null, 0, interval '3 hours'),
-    ('00000000-0000-4000-8000-00000000e003', '00000000-0000-4000-8000-00000000d003',
+    ('00000000-0000-4000-8000-000000005e03', '00000000-0000-4000-8000-000000005c03',
      'CREATING', null, null, null, null, 0, interval '2 hours'),
-    ('00000000-0000-4000-8000-00000000e004', '00000000-0000-4000-8000-00000000d004',
+    ('00000000-0000-4000-8000-000000005e04', '00000000-0000-4000-8000-000000005c04',
      'CONFIRMED', 'CONFIRMED', '7000000004', 5000000, 'amount_mismatch', 0, interval '4 days'),
-    ('00000000-0000-4000-8000-00000000e005', '00000000-0000-4000-8000-00000000d005',
+    ('00000000-0000-4000-8000-000000005e05', '00000000-0000-4000-8000-000000005c05',
      'CONFIRMED', 'CONFIRMED', '7000000005', 8000000, null, 0, interval '5 days'),
-    ('00000000-0000-4000-8000-00000000e015', '00000000-0000-4000-8000-00000000d005',
+    ('00000000-0000-4000-8000-000000005e15', '00000000-0000-4000-8000-000000005c05',
      'CONFIRMED', 'CONFIRMED', '7000000015', 8000000, 'second_payment', 0, interval '3 days'),
-    ('00000000-0000-4000-8000-00000000e006', '00000000-0000-4000-8000-00000000d006',
+    ('00000000-0000-4000-8000-000000005e06', '00000000-0000-4000-8000-000000005c06',
      'CONFIRMED', 'REFUNDED', '7000000006', 8000000, null, 8000000, interval '6 days')
   ) as o (id, charge, status, bank_status, bank_payment, paid, problem, refunded, age);
 
@@ -153,10 +200,10 @@ select p.id, p.charge, '00000000-0000-4000-8000-000000000001', p.bank_order, 760
        '79150001122', '100000000001', p.status, p.bank_payout, private.now() - p.age,
        private.now() - p.age
   from (values
-    ('00000000-0000-4000-8000-00000000f001'::uuid, '00000000-0000-4000-8000-00000000d001'::uuid,
-     '00000000-0000-4000-8000-00000000e001'::uuid, 'UNKNOWN', null, interval '2 days'),
-    ('00000000-0000-4000-8000-00000000f005', '00000000-0000-4000-8000-00000000d005',
-     '00000000-0000-4000-8000-00000000e005', 'COMPLETED', '8000000005', interval '5 days'),
-    ('00000000-0000-4000-8000-00000000f006', '00000000-0000-4000-8000-00000000d006',
-     '00000000-0000-4000-8000-00000000e006', 'COMPLETED', '8000000006', interval '6 days')
+    ('00000000-0000-4000-8000-000000005f01'::uuid, '00000000-0000-4000-8000-000000005c01'::uuid,
+     '00000000-0000-4000-8000-000000005e01'::uuid, 'UNKNOWN', null, interval '2 days'),
+    ('00000000-0000-4000-8000-000000005f05', '00000000-0000-4000-8000-000000005c05',
+     '00000000-0000-4000-8000-000000005e05', 'COMPLETED', '8000000005', interval '5 days'),
+    ('00000000-0000-4000-8000-000000005f06', '00000000-0000-4000-8000-000000005c06',
+     '00000000-0000-4000-8000-000000005e06', 'COMPLETED', '8000000006', interval '6 days')
   ) as p (id, charge, bank_order, status, bank_payout, age);
