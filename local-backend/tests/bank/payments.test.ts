@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../../src/index';
 import type { JsonObject } from '../../src/json';
+import { controlClient } from '../../../test-support/controlClient';
 import { monthlyTerms, signedRental } from '../contractDesk';
 import {
   invoke,
@@ -584,5 +585,23 @@ describe('what only its owner reads', () => {
     ]);
     expect(backend.bankPassword.length).toBeGreaterThan(10);
     expect(everything).not.toContain(backend.bankPassword);
+  });
+});
+
+describe('the bank control over HTTP', () => {
+  it('serves the operations under /__control/bank/, refusing what the bank would not do', async () => {
+    const control = controlClient(backend.url, backend.controlSecret);
+    const charge = await deal.charge(4000);
+    await pay(charge);
+    const orders = await control.bank.orders();
+    const order = orders.find((o) => o.description.includes(charge))!;
+    await control.bank.reject({ order: order.paymentId });
+    await expect(control.bank.pay({ order: order.paymentId })).rejects.toThrow(/400.*REJECTED/);
+    expect((await rowsOf(backend, 'bank_orders', charge))[0]!.status).toBe('REJECTED');
+    await control.bank.setMembers([{ MemberId: '1', MemberNameRus: 'Банк' }]);
+    expect((await invoke(backend, deal.landlord.db, 'sbp-members')).body).toEqual({
+      Members: [{ MemberId: '1', MemberNameRus: 'Банк' }],
+    });
+    expect((await control.pushOutbox({ userId: deal.tenant.id })).length).toBeGreaterThan(0);
   });
 });
