@@ -3,6 +3,7 @@ import type { LocalBackend } from '../../src/index';
 import type { JsonObject } from '../../src/json';
 import { controlClient } from '../../../test-support/controlClient';
 import { monthlyTerms, signedRental } from '../contractDesk';
+import { client } from '../fixture';
 import {
   invoke,
   moscowDay,
@@ -439,6 +440,13 @@ describe('the bank notifications', () => {
     const returns = await backend.control.tableRows('transaction_bank_returns');
     expect(returns.filter((r) => refunds.some((t) => t.id === r.transaction_id))).toHaveLength(2);
     expect((await rowsOf(backend, 'rent_payments', charge))[0]!.status).toBe('paid');
+    // The payout had gone out: the operators see it.
+    const admin = client(backend);
+    await admin.auth.signInWithPassword({ email: 'admin@tenvora.test', password: 'tenvora-dev-1' });
+    const stuck = (await admin.rpc('stuck_money')).data as { problem: string; object: string }[];
+    expect(stuck).toContainEqual(
+      expect.objectContaining({ problem: 'Возврат после выплаты', object: `Заказ ${order}` }),
+    );
   });
 });
 
