@@ -144,8 +144,8 @@ select e.id, r.id, e.order_id, '4100000001', e.amount_minor, e.status, e.effect,
  ) as e (id, order_id, amount_minor, status, effect, day)
  where r.id = '00000000-0000-4000-8000-00000000c005';
 
--- One of each kind of stuck money, on the finished monthly rental in the archived apartment
--- (the seed landlord has no payout details; a payout keeps those it was sent to): a payout the
+-- One of each kind of stuck money, on the cancelled daily rental of the studio (the seed
+-- landlord has no payout details; a payout keeps those it was sent to): a payout the
 -- bank has not settled for two days, a charge paid through the bank three hours ago without a
 -- payout, an order whose creation the bank has not answered for two hours, a payment of
 -- another amount, a second payment of a paid charge, and a refund after a payout.
@@ -153,8 +153,8 @@ insert into public.rent_payments (
   id, owner_id, rental_id, apartment_id, period_month, amount, status, paid_at, tbank_payment_id,
   billing_policy, created_at
 )
-select c.id, '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-00000000c005',
-       '00000000-0000-4000-8000-00000000a003', c.month, 80000, c.status,
+select c.id, '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-00000000c004',
+       '00000000-0000-4000-8000-00000000a002', c.month, 80000, c.status,
        case when c.status = 'paid' then private.now() - c.paid_ago end, c.bank_payment,
        'legacy_calendar', private.now() - interval '400 days'
   from (values
