@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHintPlugin } from './scripts/compileHint.ts';
 import { portSetting } from './scripts/portSettings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
     process.env['VITE_BACKEND_URL'] = `http://127.0.0.1:${portSetting('E2E_BACKEND_PORT')}`;
   }
   return {
-    plugins: [react()],
+    plugins: [react(), compileHintPlugin()],
     resolve: {
       // The app uses no realtime channel: its build gets a small stand-in for the realtime client
       // supabase-js constructs (src/backend/realtimeStandIn.ts). Tests run the real one.
