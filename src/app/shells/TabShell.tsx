@@ -2,6 +2,7 @@ import { Suspense, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { flushSync } from 'react-dom';
 import { LoadingPlaceholder } from '../../common/lazy';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
@@ -88,10 +89,10 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
           opening.current = tapped;
           open();
           // What the tab starts takes a few turns of the event loop to leave; the page is built
-          // in the next task, so that it does not hold them up.
+          // in the next task, so that it does not hold them up, and at once in that task.
           setTimeout(() => {
             opening.current = null;
-            switchTab();
+            flushSync(switchTab);
           }, 0);
         }}
         sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
