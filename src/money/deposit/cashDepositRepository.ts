@@ -112,7 +112,7 @@ export class CashDepositRepository {
   }
 
   /** The signed-in user's stored write for the rental, or none. */
-  loadPendingDeposit(rentalId: string): Promise<PendingDepositRequest | null> {
+  async loadPendingDeposit(rentalId: string): Promise<PendingDepositRequest | null> {
     return this.loadStored(this.currentDepositActor(), rentalId);
   }
 
@@ -171,7 +171,7 @@ export class CashDepositRepository {
   }
 
   /** The check: sends the stored write again with its first request id and reads the state back. */
-  confirmStoredDeposit(rentalId: string): Promise<DepositSummary> {
+  async confirmStoredDeposit(rentalId: string): Promise<DepositSummary> {
     const userId = this.currentDepositActor();
     return this.runDepositSerialized(
       async () => {
