@@ -2,7 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { calendarDate, type LocalBackend } from '../src/index';
-import { newLandlord, requestId, startDeskBackend, terms, type Landlord } from './desk';
+import {
+  newLandlord,
+  requestId,
+  SEED_DESK,
+  seedAccount,
+  startDeskBackend,
+  terms,
+  type Landlord,
+} from './desk';
 import { newTenant, type User } from './contractDesk';
 
 let backend: LocalBackend;
@@ -394,6 +402,8 @@ describe('a request sent again', () => {
     expect(await refusal(record(rentalId, { p_amount: '3001.00', p_request_id: id }))).toBe(
       'deposit_request_conflict',
     );
+    // An operation's id is not a confirmation's either.
+    expect(await refusal(reconcile(rentalId, '3000.00', id))).toBe('deposit_request_conflict');
     expect((await summary(rentalId)).operations).toHaveLength(1);
   });
 
@@ -764,3 +774,31 @@ async function newApartment(): Promise<{ id: string }> {
   if (error) throw error;
   return data as { id: string };
 }
+
+describe('the seed', () => {
+  it('has a finished rental with cash received and an old one whose deposit awaits review', async () => {
+    const seedLandlord = await seedAccount(backend, 'landlord');
+    const finished = await summary(SEED_DESK.finishedDaily, seedLandlord);
+    expect(totals(finished)).toEqual([500000, 0, 0, 500000, 0]);
+    expect(finished.needs_reconciliation).toBe(false);
+    const old = await summary(SEED_DESK.finishedMonthly, seedLandlord);
+    expect(totals(old)).toEqual([0, 0, 0, 0, 1500000]);
+    expect(old).toMatchObject({
+      needs_reconciliation: true,
+      legacy_bank_evidence_review_required: true,
+      legacy_bank_evidence_ack_available: true,
+      remaining_to_receive_kopecks: null,
+    });
+    expect(old.legacy_bank_evidence.map((e) => [e.status, e.amount_minor])).toEqual([
+      ['CONFIRMED', 1500000],
+      ['PARTIAL_REFUNDED', 500000],
+    ]);
+    const { data } = await seedLandlord
+      .from('rent_payments')
+      .select('kind, status, amount, billing_policy')
+      .eq('rental_id', SEED_DESK.finishedMonthly);
+    expect(data).toEqual([
+      { kind: 'deposit', status: 'paid', amount: 15000, billing_policy: 'legacy_calendar' },
+    ]);
+  });
+});

@@ -17,9 +17,12 @@ declare
 begin
   select u.raw_user_meta_data ->> 'time_zone' into v_zone
     from auth.users u where u.id = p_owner_id;
-  -- Zone names only: a POSIX text such as "UTC+3" would be read with the sign turned round.
-  if v_zone is not null and v_zone ~ '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+)*$'
-     and char_length(v_zone) <= 64 then
+  -- Zone names only (Area/City, or a name of letters such as "UTC"): Postgres would also take a
+  -- POSIX text such as "UTC+3" or "MSK-3", with the sign turned round.
+  if char_length(v_zone) <= 64
+     and (v_zone ~ '^[A-Za-z_]+(/[A-Za-z0-9_+-]+)+$'
+          or v_zone ~ '^[A-Za-z_-]+$'
+          or v_zone in ('EST5EDT', 'CST6CDT', 'MST7MDT', 'PST8PDT', 'GMT0', 'GMT+0', 'GMT-0')) then
     begin
       return (private.now() at time zone v_zone)::date;
     exception when invalid_parameter_value then
@@ -713,6 +716,14 @@ begin
     end if;
     return private.request_finish('reconcile_cash_deposit', p_request_id,
                                   pg_catalog.jsonb_build_object('id', v_booked.id));
+  end if;
+  -- Its operation takes the same request id: one an operation of the rental holds is another
+  -- write's.
+  if exists (
+    select 1 from public.cash_deposit_operations o
+     where o.rental_id = v_rental.id and o.request_id = p_request_id
+  ) then
+    raise exception 'deposit_request_conflict' using errcode = 'P0001';
   end if;
 
   v_amount := private.cash_deposit_kopecks(p_confirmed_held_amount);
