@@ -163,7 +163,7 @@ test('dropped answers on a return of everything held: unknown across a reload, b
 }) => {
   await landlordOn(page, 'finished');
   await backend.addFault({
-    match: { rpc: 'record_cash_deposit_operation' },
+    match: { method: 'POST', rpc: 'record_cash_deposit_operation' },
     kind: 'commitThenDrop',
     times: null,
   });
@@ -248,8 +248,10 @@ test('the old rental: bank evidence, a lost acknowledgement settled by its check
   await expect(cashButtons(page)).toHaveText(['Платежи просмотрены']);
 
   await backend.addFault({
-    match: { rpc: 'acknowledge_legacy_bank_evidence' },
+    match: { method: 'POST', rpc: 'acknowledge_legacy_bank_evidence' },
     kind: 'commitThenDrop',
+    // Until cleared: Chromium sends a request again by itself when a reused connection drops.
+    times: null,
   });
   await card(page).getByRole('button', { name: 'Платежи просмотрены' }).click();
   await dialog(page).getByLabel('Причина просмотра').fill('Сверил с выпиской банка');
@@ -258,6 +260,7 @@ test('the old rental: bank evidence, a lost acknowledgement settled by its check
     card(page).getByText('Отметка о просмотре ещё не проверена. Нажмите «Проверить отметку».'),
   ).toBeVisible();
   await expect(cashButtons(page)).toHaveCount(0);
+  await backend.clearFaults();
   await card(page).getByRole('button', { name: 'Проверить отметку' }).click();
   await expect(
     card(page).getByText('Подтвердите, сколько старого залога у вас сейчас.'),
@@ -274,7 +277,11 @@ test('the old rental: bank evidence, a lost acknowledgement settled by its check
   await heldLine(page, 'Залог: 10 000 ₽ у вас');
   await expect(cashButtons(page)).toHaveText(['Возвращён наличными', 'Удержан']);
 
-  await backend.addFault({ match: { rpc: 'set_rental_archived_v1' }, kind: 'commitThenDrop' });
+  await backend.addFault({
+    match: { method: 'POST', rpc: 'set_rental_archived_v1' },
+    kind: 'commitThenDrop',
+    times: null,
+  });
   const menu = page.getByRole('button', { name: 'Действия с арендой' });
   await expect(menu).toBeEnabled();
   await menu.click();
@@ -282,6 +289,7 @@ test('the old rental: bank evidence, a lost acknowledgement settled by its check
   const confirm = page.getByRole('dialog');
   if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'В архив' }).click();
   await expect(page.getByText(/^Прошлое действие ещё не проверено/)).toBeVisible();
+  await backend.clearFaults();
   await page.reload();
   await openRental(page, 'old');
   await expect(page.getByText(/^Прошлое действие ещё не проверено/)).toBeVisible();
@@ -443,19 +451,20 @@ for (const theme of ['light', 'dark'] as const) {
     await dialog(page).getByRole('button', { name: 'Отмена' }).click();
 
     await backend.addFault({
-      match: { rpc: 'record_cash_deposit_operation' },
+      match: { method: 'POST', rpc: 'record_cash_deposit_operation' },
       kind: 'commitThenDrop',
-      times: 2,
+      times: null,
     });
     await fillDialog(page, 'Возвращён наличными', '2000');
     await write(page);
     await expect(card(page).getByText(/^Не знаем, сохранилось ли/)).toBeVisible();
     await snap(page, `deposit-${theme}-pending`);
+    await backend.clearFaults();
     await card(page).getByRole('button', { name: 'Проверить' }).click();
     await heldLine(page, 'Залог: 18 000 ₽ у вас');
 
     await backend.addFault({
-      match: { rpc: 'get_cash_deposit_summary' },
+      match: { method: 'POST', rpc: 'get_cash_deposit_summary' },
       kind: 'error',
       status: 500,
       times: null,
@@ -474,8 +483,9 @@ for (const theme of ['light', 'dark'] as const) {
     await openRental(page, 'old');
     await snap(page, `deposit-${theme}-old-review`);
     await backend.addFault({
-      match: { rpc: 'acknowledge_legacy_bank_evidence' },
+      match: { method: 'POST', rpc: 'acknowledge_legacy_bank_evidence' },
       kind: 'commitThenDrop',
+      times: null,
     });
     await card(page).getByRole('button', { name: 'Платежи просмотрены' }).click();
     await dialog(page).getByLabel('Причина просмотра').fill('Сверил с выпиской');
@@ -483,6 +493,7 @@ for (const theme of ['light', 'dark'] as const) {
     await dialog(page).getByRole('button', { name: 'Платежи просмотрены' }).click();
     await expect(card(page).getByRole('button', { name: 'Проверить отметку' })).toBeVisible();
     await snap(page, `deposit-${theme}-ack-pending`);
+    await backend.clearFaults();
     await card(page).getByRole('button', { name: 'Проверить отметку' }).click();
     await expect(
       card(page).getByRole('button', { name: 'Подтвердить старый остаток' }),
