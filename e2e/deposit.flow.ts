@@ -440,7 +440,8 @@ for (const theme of ['light', 'dark'] as const) {
       ['Удержан', 'withheld'],
     ] as const) {
       await fillDialog(page, button, '25000');
-      await dialog(page).getByRole('button', { name: 'Записать' }).click();
+      await expect(dialog(page).getByText('Сумма больше остатка залога')).toBeVisible();
+      await expect(dialog(page).getByRole('button', { name: 'Записать' })).toBeDisabled();
       await snap(page, `deposit-${theme}-dialog-${name}`);
       await dialog(page).getByRole('button', { name: 'Отмена' }).click();
     }

@@ -69,14 +69,21 @@ export function CashDepositCard({
   if (card.state.status === 'failed') {
     return (
       <SurfaceCard>
-        <ErrorRetryView message={DEPOSIT_LOAD_FAILED} onRetry={() => void card.reload()} />
+        <Box component="section" aria-label="Наличный залог">
+          <ErrorRetryView message={DEPOSIT_LOAD_FAILED} onRetry={() => void card.reload()} />
+        </Box>
       </SurfaceCard>
     );
   }
   if (!data) {
     return (
       <SurfaceCard>
-        <Box aria-busy="true" aria-label="Наличный залог" sx={{ minHeight: 56 }} />
+        <Box
+          component="section"
+          aria-busy="true"
+          aria-label="Наличный залог"
+          sx={{ minHeight: 56 }}
+        />
       </SurfaceCard>
     );
   }
