@@ -36,7 +36,7 @@ const RENTALS = {
 async function openRental(page: Page, which: keyof typeof RENTALS) {
   const { apartment, guest, archived } = RENTALS[which];
   await tab(page, 'Квартиры');
-  if (archived) await page.getByRole('button', { name: 'Архив', exact: true }).click();
+  await page.getByRole('button', { name: archived ? 'Архив' : 'Активные', exact: true }).click();
   await page.getByRole('heading', { name: apartment, level: 2 }).click();
   await page.getByRole('button', { name: guest }).first().click();
   await expect(page.getByRole('heading', { name: 'Условия' })).toBeVisible();
@@ -505,6 +505,24 @@ for (const theme of ['light', 'dark'] as const) {
     await write(page);
     await openHistory(page);
     await snap(page, `deposit-${theme}-old-reconciled`);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openRental(page, 'finished');
+    await fillDialog(page, 'Возвращён наличными', '5000');
+    await write(page);
+    await heldLine(page, 'Залог возвращён');
+    await snap(page, `deposit-${theme}-returned`);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const laterStay = Temporal.Now.plainDateISO('Europe/Moscow').add({ days: 20 });
+    await page
+      .getByRole('button', {
+        name: new RegExp(`Мария Соколова.*${dots(laterStay).replace(/\./g, '\\.')}`),
+      })
+      .click();
+    await heldLine(page, 'Залог не требуется');
+    await expect(cashButtons(page)).toHaveCount(0);
+    await snap(page, `deposit-${theme}-not-needed`);
 
     const context = await browser.newContext({ colorScheme: theme });
     const tenant = await context.newPage();
