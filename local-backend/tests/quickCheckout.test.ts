@@ -63,7 +63,7 @@ async function checkedOut(day = moscowDay(-1), comment: string | null = 'Клю�
 
 /** Moves the backend's clock by the given minutes and signs both parties in again. */
 async function minutesLater(minutes: number, ...users: { db: SupabaseClient; id: string }[]) {
-  await backend.control.setClockOffset(minutes * 60_000);
+  await backend.control.setClockOffset(Math.round(minutes * 60_000));
   for (const user of users) await signInAgain(backend, user);
 }
 
