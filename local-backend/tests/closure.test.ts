@@ -123,7 +123,9 @@ describe('starting a move-out', () => {
 describe('the date and the handover', () => {
   it('goes from a proposal and a counter to an agreed date, a handover confirmed by both and a finished rental', async () => {
     const { deal, landlord, tenant, record } = await closureInProgress(backend);
-    const proposed = await ok(landlord.propose(record.closure, moscowDay(5), '  Ключи у консьержа '));
+    const proposed = await ok(
+      landlord.propose(record.closure, moscowDay(5), '  Ключи у консьержа '),
+    );
     expect(proposed.allowed_actions).toEqual([]);
     expect(proposed.date_proposals).toEqual([
       expect.objectContaining({
@@ -209,10 +211,14 @@ describe('the date and the handover', () => {
     // The tenant confirms what they were shown before: changed. Then the present one: not yet
     // handed over, since the landlord's confirmation was of the earlier preparation.
     expect(
-      await refusal(tenant.confirm(again.closure, first.closure.handover_content_hash, moscowDay(-1))),
+      await refusal(
+        tenant.confirm(again.closure, first.closure.handover_content_hash, moscowDay(-1)),
+      ),
     ).toBe('P0001 handover_changed');
     expect(
-      await refusal(tenant.confirm(again.closure, again.closure.handover_content_hash, moscowDay(-2))),
+      await refusal(
+        tenant.confirm(again.closure, again.closure.handover_content_hash, moscowDay(-2)),
+      ),
     ).toBe('P0001 handover_changed');
     const tenantConfirmed = await ok(
       tenant.confirm(again.closure, again.closure.handover_content_hash, moscowDay(-1)),

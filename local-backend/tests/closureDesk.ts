@@ -152,7 +152,8 @@ export const closureCalls = (db: SupabaseClient) => ({
   details: (closureId: string) => call(db, 'get_closure_details', { p_closure_id: closureId }),
   ofContract: (contractId: string) =>
     call<ClosureAnswer | null>(db, 'get_contract_closure', { p_contract_id: contractId }),
-  today: (closureId: string) => call<string>(db, 'closure_local_today', { p_closure_id: closureId }),
+  today: (closureId: string) =>
+    call<string>(db, 'closure_local_today', { p_closure_id: closureId }),
 });
 
 /** A signed rental whose move-out the landlord started and confirmed: IN_PROGRESS, revision 2. */

@@ -112,9 +112,21 @@ describe('the quick check-out of a daily rental', () => {
       },
     ]);
     const cases: [string, Promise<string>, string][] = [
-      ['a day after today', refusal(checkout(landlord.db, guestRental, moscowDay(1))), 'invalid_date'],
-      ['a day before arrival', refusal(checkout(landlord.db, guestRental, moscowDay(-4))), 'invalid_date'],
-      ['a due charge', refusal(checkout(landlord.db, billed, moscowDay(-26))), 'daily_checkout_unpaid_bill'],
+      [
+        'a day after today',
+        refusal(checkout(landlord.db, guestRental, moscowDay(1))),
+        'invalid_date',
+      ],
+      [
+        'a day before arrival',
+        refusal(checkout(landlord.db, guestRental, moscowDay(-4))),
+        'invalid_date',
+      ],
+      [
+        'a due charge',
+        refusal(checkout(landlord.db, billed, moscowDay(-26))),
+        'daily_checkout_unpaid_bill',
+      ],
       [
         'a tenant without a signed contract',
         refusal(checkout(joined.landlord.db, joined.rentalId, moscowDay(0))),
@@ -236,7 +248,9 @@ describe('the quick check-out of a daily rental', () => {
 
   it('takes no answer from the deadline on; then either party finalises it as DEEMED, once', async () => {
     const { deal, closure } = await checkedOut();
-    expect(await refusal(finalize(deal.tenant.db, closure.id))).toBe('P0001 quick_checkout_not_due');
+    expect(await refusal(finalize(deal.tenant.db, closure.id))).toBe(
+      'P0001 quick_checkout_not_due',
+    );
     await minutesLater(24 * 60 + 1, deal.landlord, deal.tenant);
     expect(await refusal(respond(deal.tenant.db, closure.id, 'DISPUTE', 'Поздно'))).toBe(
       'P0001 quick_checkout_deadline_passed',
@@ -279,9 +293,9 @@ describe('the quick check-out of a daily rental', () => {
     expect(await ok(closureCalls(due.deal.tenant.db).details(due.closure.id))).toMatchObject({
       closure: { quick_checkout_outcome: 'DEEMED', revision: due.closure.revision + 1 },
     });
-    expect(await ok(closureCalls(notYet.deal.tenant.db).details(notYet.closure.id))).toMatchObject(
-      { closure: { quick_checkout_outcome: null } },
-    );
+    expect(await ok(closureCalls(notYet.deal.tenant.db).details(notYet.closure.id))).toMatchObject({
+      closure: { quick_checkout_outcome: null },
+    });
     expect(await rentalRow(due.deal.rentalId)).toMatchObject({ status: 'finished' });
   });
 });
