@@ -18,32 +18,29 @@
 -- agreeing the day and handing over at once; or DISPUTED (the tenant objected), which sends the
 -- parties back to the date step.
 
--- A landlord's calendar day: the day of private.now() in their "time_zone" when Postgres knows
--- that zone, else in Moscow.
-create function private.landlord_today(p_owner_id uuid) returns date
-language sql stable security definer
-set search_path = ''
-as $$
-  select (private.now() at time zone coalesce(
-    (select z.name from pg_catalog.pg_timezone_names z
-      where z.name = (select u.raw_user_meta_data ->> 'time_zone'
-                        from auth.users u where u.id = p_owner_id)
-      limit 1),
-    'Europe/Moscow'))::date
-$$;
-
--- The zone a closure keeps for its calendar days: the landlord's when the closure was made, by
--- the rule of private.landlord_today.
+-- The zone a closure keeps for its calendar days: the landlord's when the closure is made, by the
+-- rule of private.landlord_today (a zone name Postgres knows, else Moscow), so that the closure's
+-- today and the landlord's agree on the day it is made.
 create function private.landlord_time_zone(p_owner_id uuid) returns text
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select coalesce(
-    (select z.name from pg_catalog.pg_timezone_names z
-      where z.name = (select u.raw_user_meta_data ->> 'time_zone'
-                        from auth.users u where u.id = p_owner_id)
-      limit 1),
-    'Europe/Moscow')
+declare
+  v_zone text;
+begin
+  select u.raw_user_meta_data ->> 'time_zone' into v_zone
+    from auth.users u where u.id = p_owner_id;
+  if v_zone is not null and v_zone ~ '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+)*$'
+     and char_length(v_zone) <= 64 then
+    begin
+      perform private.now() at time zone v_zone;
+      return v_zone;
+    exception when invalid_parameter_value then
+      null;
+    end;
+  end if;
+  return 'Europe/Moscow';
+end
 $$;
 
 insert into public.app_settings (name, value) values ('closure_enabled', 'true');
@@ -1349,8 +1346,7 @@ begin
 end
 $$;
 
-revoke execute on function private.landlord_today(uuid),
-  private.landlord_time_zone(uuid),
+revoke execute on function private.landlord_time_zone(uuid),
   private.closure_party(public.closures),
   private.closure_today(public.closures),
   private.quick_checkout_pending(public.closures),
