@@ -111,6 +111,28 @@ describe('the quick check-out of a daily rental', () => {
         status: 'due',
       },
     ]);
+    const paying = await createRental(
+      landlord,
+      dailyTerms(moscowDay(-40), moscowDay(-35))(landlord.guestId),
+    );
+    const [charge] = await backend.control.insertRows('rent_payments', [
+      {
+        owner_id: landlord.id,
+        rental_id: paying,
+        period_month: `${moscowDay(-40).slice(0, 8)}01`,
+        amount: 100,
+        status: 'due',
+      },
+    ]);
+    await backend.control.insertRows('bank_orders', [
+      {
+        rent_payment_id: charge!.id,
+        owner_id: landlord.id,
+        amount_minor: 10000,
+        status: 'NEW',
+        expires_at: new Date(Date.now() + 600_000).toISOString(),
+      },
+    ]);
     const cases: [string, Promise<string>, string][] = [
       [
         'a day after today',
@@ -126,6 +148,11 @@ describe('the quick check-out of a daily rental', () => {
         'a due charge',
         refusal(checkout(landlord.db, billed, moscowDay(-26))),
         'daily_checkout_unpaid_bill',
+      ],
+      [
+        'a charge being paid through the bank',
+        refusal(checkout(landlord.db, paying, moscowDay(-36))),
+        'bank_payment_in_progress',
       ],
       [
         'a tenant without a signed contract',

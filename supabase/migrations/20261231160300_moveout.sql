@@ -832,7 +832,8 @@ end
 $$;
 
 -- The landlord marks the day a daily rental's guest left, from its start to the landlord's
--- today. Without a tenant the rental finishes on that day ("GUEST"). With a signed contract a
+-- today, once no charge of it is due or being paid through the bank. Without a tenant the
+-- rental finishes on that day ("GUEST"). With a signed contract a
 -- closure opens whose active proposal is that day and comment, and the tenant has 24 hours to
 -- agree or object ("CLOSURE", with the record as "detail"). Repeat-safe by the screen's kept
 -- request id; the same id with other data is request_conflict.
@@ -877,6 +878,12 @@ begin
     raise exception 'invalid_date' using errcode = 'P0001';
   end if;
   v_comment := private.closure_comment(p_comment, 2000, 'invalid_comment');
+  -- A charge being paid through the bank first: it is due too, until the bank answers.
+  if exists (select 1 from public.bank_orders o
+               join public.rent_payments p on p.id = o.rent_payment_id
+              where p.rental_id = v_rental.id and o.status in ('CREATING', 'NEW')) then
+    raise exception 'bank_payment_in_progress' using errcode = 'P0001';
+  end if;
   if exists (select 1 from public.rent_payments p
               where p.rental_id = v_rental.id and p.status = 'due') then
     raise exception 'daily_checkout_unpaid_bill' using errcode = 'P0001';
