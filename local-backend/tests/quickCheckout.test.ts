@@ -126,7 +126,7 @@ describe('the quick check-out of a daily rental', () => {
     ]);
     await backend.control.insertRows('bank_orders', [
       {
-        rent_payment_id: charge!.id,
+        rent_payment_id: String(charge!.id),
         owner_id: landlord.id,
         amount_minor: 10000,
         status: 'NEW',

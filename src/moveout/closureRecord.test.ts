@@ -192,7 +192,7 @@ describe('the whole record', () => {
     'reads %s as none',
     (
       _case,
-      { closure = {}, ...extra }: { closure?: object } & Record<string, unknown>,
+      { closure = {}, ...extra }: { closure?: Record<string, unknown> } & Record<string, unknown>,
       pick,
       expected,
     ) => {
