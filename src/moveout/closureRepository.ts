@@ -354,7 +354,7 @@ export class ClosureRepository {
   }
 
   /** A repeat-safe command of the signed-in user on the closure; answers the reloaded record. */
-  private runClosureCommand(
+  private async runClosureCommand(
     closureId: string,
     name: string,
     params: RpcParams,
