@@ -112,7 +112,19 @@ describe('the rent schedule', () => {
       ['2031-02-28', '2031-01-31'],
     ],
     ['an unknown zone', { time_zone: 'Mars/Olympus' }, '2031-02-27T11:00:00Z', ['2031-01-31']],
-    ['a zone text with an offset', { time_zone: 'UTC+14' }, '2031-02-27T11:00:00Z', ['2031-01-31']],
+    // Read as POSIX, "UTC+14" would be 14 hours west: 27 February still.
+    [
+      'a zone text with an offset',
+      { time_zone: 'UTC+14' },
+      '2031-02-28T05:00:00Z',
+      ['2031-02-28', '2031-01-31'],
+    ],
+    [
+      'a zone with a slash',
+      { time_zone: 'Etc/GMT-14' },
+      '2031-02-27T11:00:00Z',
+      ['2031-02-28', '2031-01-31'],
+    ],
     ['before the start', {}, '2031-01-30T12:00:00Z', []],
   ])(
     "makes the months only up to the one covering the landlord's today (%s, %s)",
