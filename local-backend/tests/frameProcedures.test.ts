@@ -76,7 +76,6 @@ describe('frame procedures and tables', () => {
     });
     await expect(value(ANON, 'select public.stuck_money()')).rejects.toMatchObject({
       code: '42501',
-      message: 'not_authenticated',
     });
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../../src/index';
+import type { JsonObject } from '../../src/json';
 import {
   invoke,
   paymentDeal,
@@ -99,7 +100,7 @@ describe('a tenant pays a charge by the bank link', () => {
     const charge = await deal.charge(2500);
     await pay(charge);
     await backend.control.bank.pay({ order: String((await orderOf(charge)).id) });
-    const read = async (who: PaymentDeal['tenant']) =>
+    const read = async (who: Pick<PaymentDeal['tenant'], 'db'>) =>
       (
         (await who.db.from('events').select('type, data').in('type', ['rent_paid', 'commission']))
           .data ?? []
@@ -131,6 +132,18 @@ describe('a tenant pays a charge by the bank link', () => {
             rent_payment_id: charge,
           });
     expect(answer).toEqual({ status, body: { error: code } });
+  });
+
+  it('gives two calls at once the one order the first makes', async () => {
+    const charge = await deal.charge(250);
+    await backend.control.addFault({ match: { path: '/__bank/v2/Init' }, kind: 'delay', ms: 1500 });
+    const [tenant, landlord] = await Promise.all([
+      pay(charge),
+      invoke(backend, deal.landlord.db, 'create-payment', { rent_payment_id: charge }),
+    ]);
+    expect(tenant.status).toBe(200);
+    expect(landlord).toEqual(tenant);
+    expect(await rowsOf(backend, 'bank_orders', charge)).toHaveLength(1);
   });
 
   it('answers the same link after the answer to the app was lost, with one order', async () => {
@@ -249,6 +262,30 @@ describe('the bank notifications', () => {
     );
   });
 
+  it('never takes a status back, but books money the bank took after it reported a refusal', async () => {
+    const { charge, order } = await opened(1050);
+    const [atBank] = (await backend.control.bank.orders()).filter((o) => o.orderId === order);
+    const notice = (Status: string, Success = true) =>
+      postNotification(
+        backend,
+        { OrderId: order, PaymentId: atBank!.paymentId, Status, Success, Amount: 105000 },
+        backend.bankPassword,
+      );
+    await notice('REJECTED', false);
+    await notice('AUTHORIZED');
+    expect((await rowsOf(backend, 'bank_orders', charge))[0]).toMatchObject({
+      status: 'REJECTED',
+      bank_status: 'REJECTED',
+    });
+    await notice('CONFIRMED');
+    await notice('REJECTED', false);
+    expect(await booked(charge)).toEqual({ charge: 'paid', entries: 2, payouts: 1 });
+    expect((await rowsOf(backend, 'bank_orders', charge))[0]).toMatchObject({
+      status: 'CONFIRMED',
+      bank_status: 'CONFIRMED',
+    });
+  });
+
   it('stores nothing of a badly signed notice', async () => {
     const { charge, order } = await opened(1100);
     const notice = await backend.control.bank.pay({ order, notify: 'hold' });
@@ -270,7 +307,8 @@ describe('the bank notifications', () => {
       Success: true,
       Amount: 115000,
     };
-    for (const odd of [{ Amount: '115000' }, { Extra: 1 }, { OrderId: 'not-a-uuid' }]) {
+    const odds: JsonObject[] = [{ Amount: '115000' }, { Extra: 1 }, { OrderId: 'not-a-uuid' }];
+    for (const odd of odds) {
       expect(
         (await postNotification(backend, { ...base, ...odd }, backend.bankPassword)).status,
       ).toBe(400);
@@ -300,7 +338,7 @@ describe('the bank notifications', () => {
       },
     ]);
     const notice = {
-      OrderId: second!.id,
+      OrderId: String(second!.id),
       PaymentId: '99',
       Status: 'CONFIRMED',
       Success: true,
