@@ -16,6 +16,7 @@ afterAll(() => backend.stop());
 
 interface Item {
   id: string;
+  evidence_file_ids?: string[];
   revision: number;
   type: string;
   amount_minor: number;
@@ -171,7 +172,7 @@ async function cash(db: SupabaseClient, rentalId: string, kind: string, amount: 
     p_utc_offset_minutes: 180,
   });
   if (error) throw new Error(error.message);
-  return data as { operation: { id: string } } & Record<string, unknown>;
+  return (data as { id: string }).id;
 }
 
 /**
@@ -520,6 +521,104 @@ describe('the amounts', () => {
         await refusal(call(db, 'get_closure_eligible_rent_payments', { p_closure_id: open.id })),
       ).toBe('42501 not_a_party');
     }
+  });
+});
+
+describe('cash withholdings', () => {
+  it('are counted once against an agreed amount the tenant pays, by the landlord, up to its amount', async () => {
+    const open = await handedOver(30_000);
+    const withheld = await cash(open.deal.landlord.db, open.deal.rentalId, 'withheld', '5000.00');
+    let record = await depositAgreed(open);
+    expect(record.settlement).toMatchObject({
+      deposit_confirmed_held_minor: 2_500_000,
+      cash_withholding_covered_minor: 0,
+      issues: ['cash_withholding_unallocated'],
+    });
+    record = await ok(open.landlord.propose(record.closure, item({ amount_minor: 300_000 })));
+    const small = record.settlement!.items[0]!;
+    record = await ok(open.landlord.propose(record.closure, item({ amount_minor: 500_000 })));
+    const exact = record.settlement!.items[1]!;
+    const link = (db: SupabaseClient, itemId: string, operationId: string) =>
+      call<Record_>(db, 'link_closure_cash_withholding', {
+        p_closure_id: open.id,
+        p_item_id: itemId,
+        p_operation_id: operationId,
+        p_expected_revision: record.closure.revision,
+        p_request_id: requestId(),
+      });
+    const received = (await backend.control.tableRows('cash_deposit_operations')).find(
+      (o) => o.rental_id === open.deal.rentalId && o.kind === 'received',
+    )!.id as string;
+    expect(await refusal(link(open.deal.landlord.db, exact.id, withheld))).toBe(
+      'P0001 cash_withholding_item_invalid',
+    );
+    record = await ok(open.tenant.answer(record.closure, small, 'ACCEPT'));
+    record = await ok(open.tenant.answer(record.closure, exact, 'ACCEPT'));
+    const refused: [string, () => Promise<string>, string][] = [
+      [
+        'the tenant',
+        () => refusal(link(open.deal.tenant.db, exact.id, withheld)),
+        'P0001 closure_action_not_allowed',
+      ],
+      [
+        'a receipt',
+        () => refusal(link(open.deal.landlord.db, exact.id, received)),
+        'P0001 cash_withholding_invalid',
+      ],
+      [
+        'more than the amount',
+        () => refusal(link(open.deal.landlord.db, small.id, withheld)),
+        'P0001 cash_withholding_exceeds_item',
+      ],
+    ];
+    for (const [name, run, expected] of refused) expect(await run(), name).toBe(expected);
+    record = await ok(link(open.deal.landlord.db, exact.id, withheld));
+    expect(record.settlement).toMatchObject({
+      cash_withholding_covered_minor: 500_000,
+      agreed_tenant_owes_minor: 800_000,
+      agreed_net_to_tenant_minor: 2_500_000 - 800_000 + 500_000,
+      calculation_valid: true,
+      issues: [],
+    });
+    expect(await refusal(link(open.deal.landlord.db, small.id, withheld))).toBe(
+      'P0001 cash_withholding_already_linked',
+    );
+  });
+});
+
+describe('photos of an amount', () => {
+  it('link a check-out photo of the closure to an active amount, for either party', async () => {
+    const open = await handedOver(null);
+    const record = await ok(open.landlord.propose(open.record.closure, item()));
+    const damage = record.settlement!.items[0]!;
+    const shot = await photo(open.deal.contract.id, open.deal.tenant.id);
+    const entry = await photo(open.deal.contract.id, open.deal.tenant.id, 'CHECK_IN');
+    const stranger = await signedRental(backend, monthlyTerms(moscowDay(-3), moscowDay(30)));
+    const link = (db: SupabaseClient, fileId: string, itemId = damage.id) =>
+      call(db, 'link_closure_evidence', {
+        p_file_id: fileId,
+        p_parent_type: 'SETTLEMENT_ITEM',
+        p_parent_id: itemId,
+        p_request_id: requestId(),
+      });
+    const refused: [string, () => Promise<string>, string][] = [
+      [
+        'a check-in photo',
+        () => refusal(link(open.deal.tenant.db, entry)),
+        'P0001 evidence_not_found',
+      ],
+      ['a stranger', () => refusal(link(stranger.landlord.db, shot)), '42501 not_a_party'],
+      [
+        'an unknown amount',
+        () => refusal(link(open.deal.tenant.db, shot, randomUUID())),
+        '42501 not_a_party',
+      ],
+    ];
+    for (const [name, run, expected] of refused) expect(await run(), name).toBe(expected);
+    await ok(link(open.deal.tenant.db, shot));
+    await ok(link(open.deal.landlord.db, shot));
+    const read = await ok(open.landlord.read(open.id));
+    expect(read.settlement!.items[0]).toMatchObject({ evidence_file_ids: [shot] });
   });
 });
 
