@@ -939,3 +939,115 @@ describe('disputes', () => {
     expect(all.length).toBeGreaterThan(0);
   });
 });
+
+describe('the administrator’s photo links', () => {
+  async function tokenOf(db: SupabaseClient): Promise<string> {
+    return (await db.auth.getSession()).data.session!.access_token;
+  }
+  async function fn(db: SupabaseClient, name: string, body: object) {
+    const response = await fetch(`${backend.url}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.key,
+        authorization: `Bearer ${await tokenOf(db)}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+  /** A check-out photo taken by the tenant through the camera function, READY. */
+  async function checkOutPhoto(db: SupabaseClient, closureId: string): Promise<string> {
+    const bytes = new Uint8Array(64).fill(7);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    const reserved = await fn(db, 'closure-evidence', {
+      action: 'reserve_camera',
+      closure_id: closureId,
+      capture_stage: 'CHECK_OUT',
+      request_id: randomUUID(),
+      original_name: 'camera.jpg',
+      mime_type: 'image/jpeg',
+      size_bytes: bytes.length,
+    });
+    const file = reserved.body.file as { id: string };
+    const key = (reserved.body.upload as { object_key: string }).object_key;
+    const upload = await fetch(`${backend.url}/storage/v1/object/evidence/${key}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.key,
+        authorization: `Bearer ${await tokenOf(db)}`,
+        'content-type': 'image/jpeg',
+      },
+      body: bytes,
+    });
+    expect(upload.status).toBe(200);
+    expect(
+      (await fn(db, 'closure-evidence', { action: 'finalize', file_id: file.id })).status,
+    ).toBe(200);
+    return file.id;
+  }
+
+  it('are given to administrators only, for a READY photo of the case, for 120 s', async () => {
+    const open = await handedOver(null);
+    let record = await ok(open.landlord.propose(open.record.closure, item()));
+    record = await ok(
+      open.tenant.answer(record.closure, record.settlement!.items[0]!, 'DISPUTE', 'Нет'),
+    );
+    const shot = await checkOutPhoto(open.deal.tenant.db, open.id);
+    const other = await checkOutPhoto(open.deal.tenant.db, open.id);
+    record = await ok(open.tenant.openCase(record.closure, 'Не согласен', [shot]));
+    const caseId = record.disputes[0]!.id;
+    const adminDb = await admin();
+
+    const link = await fn(adminDb, 'admin-closure-evidence', { case_id: caseId, file_id: shot });
+    expect(link).toMatchObject({ status: 200, body: { expires_in: 120 } });
+    const url = String(link.body.signed_url);
+    expect(url.startsWith(`${backend.url}/storage/v1/`)).toBe(true);
+    const photo = await fetch(url);
+    expect(photo.status).toBe(200);
+    expect((await photo.arrayBuffer()).byteLength).toBe(64);
+
+    const refused: [string, SupabaseClient, object, number, string][] = [
+      [
+        'a party',
+        open.deal.tenant.db,
+        { case_id: caseId, file_id: shot },
+        403,
+        'not_platform_admin',
+      ],
+      [
+        'a photo not of the case',
+        adminDb,
+        { case_id: caseId, file_id: other },
+        404,
+        'evidence_not_found',
+      ],
+      [
+        'an unknown case',
+        adminDb,
+        { case_id: randomUUID(), file_id: shot },
+        404,
+        'evidence_not_found',
+      ],
+      [
+        'a file id that is no id',
+        adminDb,
+        { case_id: caseId, file_id: 'x' },
+        400,
+        'invalid_request',
+      ],
+    ];
+    for (const [name, db, body, status, error] of refused)
+      expect(await fn(db, 'admin-closure-evidence', body), name).toEqual({
+        status,
+        body: { error },
+      });
+
+    await backend.control.setClockOffset(3 * 60_000);
+    try {
+      expect((await fetch(url)).status).toBe(400);
+    } finally {
+      await backend.control.setClockOffset(0);
+    }
+  });
+});
