@@ -1051,3 +1051,74 @@ describe('the administrator’s photo links', () => {
     }
   });
 });
+
+describe('sizes', () => {
+  it('reads a settlement of 100 amounts and lists 300 cases in pages', async () => {
+    const open = await handedOver(30_000);
+    let record = await depositAgreed(open);
+    const at = Date.now();
+    await backend.control.insertRows(
+      'closure_settlement_items',
+      Array.from({ length: 100 }, (_, n) => ({
+        closure_id: open.id,
+        type: 'DAMAGE',
+        title: `Позиция ${n} ${'длинное название '.repeat(8)}`.slice(0, 200),
+        description: 'Описание '.repeat(100),
+        amount_minor: 1000 + n,
+        payer: n % 2 ? 'TENANT' : 'LANDLORD',
+        recipient: n % 2 ? 'LANDLORD' : 'TENANT',
+        created_by: open.deal.landlord.id,
+        author_party: 'LANDLORD',
+        decision: 'ACCEPT',
+        created_at: new Date(at + n).toISOString(),
+      })),
+    );
+    record = await ok(open.tenant.prepareFinal(record.closure, 'AGREED'));
+    let started = performance.now();
+    record = await ok(open.tenant.read(open.id));
+    const read = performance.now() - started;
+    expect(record.settlement!.items).toHaveLength(100);
+    expect(record.current_snapshot!.stale).toBe(false);
+    console.info(`closure with 100 amounts and a prepared act: ${read.toFixed(0)} ms`);
+
+    const context = '{"reservations": []}';
+    await backend.control.insertRows(
+      'closure_dispute_cases',
+      Array.from({ length: 300 }, (_, n) => ({
+        closure_id: open.id,
+        opened_by: open.deal.tenant.id,
+        party: 'TENANT',
+        description: 'Не согласен',
+        evidence_file_ids: [],
+        context_text: context,
+        context_hash: 'c'.repeat(64),
+        // Many cases in one millisecond.
+        opened_at: new Date(Date.UTC(2020, 0, 1) + Math.floor(n / 7)).toISOString(),
+      })),
+    );
+    const adminDb = await admin();
+    const seen: string[] = [];
+    let before: { opened_at: string; id: string } | null = null;
+    started = performance.now();
+    for (;;) {
+      const page: { id: string; opened_at: string }[] = await ok(
+        call(adminDb, 'admin_list_closure_dispute_cases', {
+          p_state: 'OPEN',
+          p_limit: 30,
+          p_before_opened_at: before?.opened_at ?? null,
+          p_before_id: before?.id ?? null,
+        }),
+      );
+      seen.push(...page.map((c) => c.id));
+      if (page.length < 30) break;
+      before = page[page.length - 1]!;
+    }
+    const listed = performance.now() - started;
+    const ours = (await backend.control.tableRows('closure_dispute_cases')).filter(
+      (c) => c.state === 'OPEN',
+    );
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.length).toBe(ours.length);
+    console.info(`${seen.length} open cases in pages of 30: ${listed.toFixed(0)} ms`);
+  }, 60_000);
+});
