@@ -675,8 +675,33 @@ describe('the final act', () => {
     });
     expect(record.allowed_actions).toEqual([]);
     // While a confirmation holds, the amounts, the deposit and the handover records are locked.
+    const shot = await photo(open.deal.contract.id, open.deal.tenant.id);
+    const history = await ok(
+      call<{ inspection_items: { id: string }[] }>(
+        open.deal.landlord.db,
+        'list_closure_inspection_history',
+        { p_closure_id: open.id },
+      ),
+    );
+    const linkTo = (db: SupabaseClient, type: string, parent: string) =>
+      refusal(
+        call(db, 'link_closure_evidence', {
+          p_file_id: shot,
+          p_parent_type: type,
+          p_parent_id: parent,
+          p_request_id: requestId(),
+        }),
+      );
     const locked: [string, () => Promise<string>][] = [
       ['a new amount', () => refusal(open.tenant.propose(record.closure, item()))],
+      [
+        'a photo of an amount',
+        () => linkTo(open.deal.tenant.db, 'SETTLEMENT_ITEM', record.settlement!.items[0]!.id),
+      ],
+      [
+        'a photo of an inspection item',
+        () => linkTo(open.deal.landlord.db, 'INSPECTION_ITEM', history.inspection_items[0]!.id),
+      ],
       ['the deposit fixed again', () => refusal(open.landlord.fix(record.closure))],
       ['another preparation', () => refusal(open.tenant.prepareFinal(record.closure, 'AGREED'))],
       [

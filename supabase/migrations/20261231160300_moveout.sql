@@ -1355,6 +1355,9 @@ begin
   if v_closure.status not in ('IN_PROGRESS', 'DISPUTED') then
     raise exception 'closure_action_not_allowed' using errcode = 'P0001';
   end if;
+  if private.closure_final_locked(v_closure) then
+    raise exception 'closure_locked' using errcode = 'P0001';
+  end if;
   if not exists (select 1 from public.closure_inspection_items i
                   where i.id = p_parent_id and i.author_id = v_user) then
     raise exception 'inspection_item_not_found' using errcode = 'P0001';
