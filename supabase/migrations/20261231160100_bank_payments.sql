@@ -865,6 +865,9 @@ begin
            from public.rent_payments c
           where c.status = 'paid' and c.tbank_payment_id is not null
             and c.paid_at < v_now - interval '1 hour'
+            -- Paid through an order of ours (a deposit paid before these orders has no payout).
+            and exists (select 1 from public.bank_orders o
+                         where o.rent_payment_id = c.id and o.bank_payment_id = c.tbank_payment_id)
             and not exists (select 1 from public.payouts p
                              where p.rent_payment_id = c.id and p.status <> 'REJECTED')
          union all

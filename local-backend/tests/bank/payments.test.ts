@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../../src/index';
 import type { JsonObject } from '../../src/json';
+import { controlClient } from '../../../test-support/controlClient';
+import { monthlyTerms, signedRental } from '../contractDesk';
+import { client } from '../fixture';
 import {
   invoke,
+  moscowDay,
   paymentDeal,
   postNotification,
   rowsOf,
@@ -132,6 +136,71 @@ describe('a tenant pays a charge by the bank link', () => {
             rent_payment_id: charge,
           });
     expect(answer).toEqual({ status, body: { error: code } });
+  });
+
+  it.each([
+    ['a deposit', { kind: 'deposit' }, 'rent_only'],
+    [
+      'a charge of the signed terms without its contract',
+      { billing_policy: 'anniversary_v1' },
+      'signed_billing_terms_mismatch',
+    ],
+    ['a paid charge', { status: 'paid', paid_at: '2030-01-01T00:00:00Z' }, 'already_paid'],
+  ])('refuses %s', async (_, overrides, code) => {
+    const [rental] = (await backend.control.tableRows('rentals')).filter(
+      (r) => r.id === deal.rentalId,
+    );
+    const [charge] = await backend.control.insertRows('rent_payments', [
+      {
+        owner_id: deal.landlord.id,
+        rental_id: deal.rentalId,
+        apartment_id: rental!.apartment_id ?? null,
+        tenant_user_id: deal.tenant.id,
+        period_month: '1999-01-01',
+        amount: 100,
+        billing_policy: 'legacy_calendar',
+        ...overrides,
+      },
+    ]);
+    expect((await pay(String(charge!.id))).body).toEqual({ error: code });
+  });
+
+  it('refuses a charge whose landlord has no payout details', async () => {
+    const bare = await signedRental(backend, monthlyTerms(moscowDay(-5), moscowDay(200)));
+    const [rental] = (await backend.control.tableRows('rentals')).filter(
+      (r) => r.id === bare.rentalId,
+    );
+    const [charge] = await backend.control.insertRows('rent_payments', [
+      {
+        owner_id: bare.landlord.id,
+        rental_id: bare.rentalId,
+        apartment_id: rental!.apartment_id ?? null,
+        tenant_user_id: bare.tenant.id,
+        period_month: '1999-02-01',
+        amount: 100,
+        billing_policy: 'legacy_calendar',
+      },
+    ]);
+    expect(
+      (await invoke(backend, bare.tenant.db, 'create-payment', { rent_payment_id: charge!.id }))
+        .body,
+    ).toEqual({ error: 'payout_target_missing' });
+  });
+
+  it("books a payment of a rental that has ended since, and opens no new one by its landlord's today", async () => {
+    const ending = await paymentDeal(backend);
+    const charge = await ending.charge(800);
+    const next = await ending.charge(900);
+    await invoke(backend, ending.tenant.db, 'create-payment', { rent_payment_id: charge });
+    await backend.control.setClockOffset(301 * 24 * 60 * MINUTE);
+    await ending.tenant.db.auth.refreshSession();
+    const [order] = await rowsOf(backend, 'bank_orders', charge);
+    await backend.control.bank.pay({ order: String(order!.id) });
+    expect((await rowsOf(backend, 'rent_payments', charge))[0]!.status).toBe('paid');
+    expect(await rowsOf(backend, 'payouts', charge)).toHaveLength(1);
+    expect(
+      (await invoke(backend, ending.tenant.db, 'create-payment', { rent_payment_id: next })).body,
+    ).toEqual({ error: 'rental_not_active' });
   });
 
   it('gives two calls at once the one order the first makes', async () => {
@@ -371,6 +440,13 @@ describe('the bank notifications', () => {
     const returns = await backend.control.tableRows('transaction_bank_returns');
     expect(returns.filter((r) => refunds.some((t) => t.id === r.transaction_id))).toHaveLength(2);
     expect((await rowsOf(backend, 'rent_payments', charge))[0]!.status).toBe('paid');
+    // The payout had gone out: the operators see it.
+    const admin = client(backend);
+    await admin.auth.signInWithPassword({ email: 'admin@tenvora.test', password: 'tenvora-dev-1' });
+    const stuck = (await admin.rpc('stuck_money')).data as { problem: string; object: string }[];
+    expect(stuck).toContainEqual(
+      expect.objectContaining({ problem: 'Возврат после выплаты', object: `Заказ ${order}` }),
+    );
   });
 });
 
@@ -517,5 +593,23 @@ describe('what only its owner reads', () => {
     ]);
     expect(backend.bankPassword.length).toBeGreaterThan(10);
     expect(everything).not.toContain(backend.bankPassword);
+  });
+});
+
+describe('the bank control over HTTP', () => {
+  it('serves the operations under /__control/bank/, refusing what the bank would not do', async () => {
+    const control = controlClient(backend.url, backend.controlSecret);
+    const charge = await deal.charge(4000);
+    await pay(charge);
+    const orders = await control.bank.orders();
+    const order = orders.find((o) => o.description.includes(charge))!;
+    await control.bank.reject({ order: order.paymentId });
+    await expect(control.bank.pay({ order: order.paymentId })).rejects.toThrow(/400.*REJECTED/);
+    expect((await rowsOf(backend, 'bank_orders', charge))[0]!.status).toBe('REJECTED');
+    await control.bank.setMembers([{ MemberId: '1', MemberNameRus: 'Банк' }]);
+    expect((await invoke(backend, deal.landlord.db, 'sbp-members')).body).toEqual({
+      Members: [{ MemberId: '1', MemberNameRus: 'Банк' }],
+    });
+    expect((await control.pushOutbox({ userId: deal.tenant.id })).length).toBeGreaterThan(0);
   });
 });
