@@ -1098,7 +1098,7 @@ describe('sizes', () => {
         created_at: new Date(at + n).toISOString(),
       })),
     );
-    record = await ok(open.tenant.prepareFinal(record.closure, 'AGREED'));
+    await ok(open.tenant.prepareFinal(record.closure, 'AGREED'));
     let started = performance.now();
     record = await ok(open.tenant.read(open.id));
     const read = performance.now() - started;
