@@ -111,6 +111,12 @@ export function createAppServices({
     checkinRepository: new CheckinRepository(client),
     pushTokenService,
     appVersionService: new AppVersionService(client),
-    adminDisputeService: new AdminDisputeService(new RpcCaller(client), client),
+    adminDisputeService: new AdminDisputeService(
+      new RpcCaller(client),
+      client,
+      random,
+      () => authService.currentUserId(),
+      new PendingCommandStore(preferences),
+    ),
   });
 }
