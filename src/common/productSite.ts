@@ -1,4 +1,5 @@
 let siteUrl = 'https://tenvora.ru';
+let helpDeskEmail = 'support@tenvora.ru';
 
 /** The product's web site, as the build set it at start-up. */
 export function productSiteUrl(): string {
@@ -7,4 +8,13 @@ export function productSiteUrl(): string {
 
 export function setProductSiteUrl(url: string): void {
   siteUrl = url;
+}
+
+/** The help-desk mail address, as the build set it at start-up. */
+export function productHelpDeskEmail(): string {
+  return helpDeskEmail;
+}
+
+export function setProductHelpDeskEmail(address: string): void {
+  helpDeskEmail = address;
 }
