@@ -1,5 +1,4 @@
 let siteUrl = 'https://tenvora.ru';
-let helpDeskEmail = 'support@tenvora.ru';
 
 /** The product's web site, as the build set it at start-up. */
 export function productSiteUrl(): string {
@@ -10,11 +9,13 @@ export function setProductSiteUrl(url: string): void {
   siteUrl = url;
 }
 
-/** The help-desk mail address, as the build set it at start-up. */
-export function productHelpDeskEmail(): string {
-  return helpDeskEmail;
+let helpDesk = 'support@tenvora.ru';
+
+/** The help desk's mail address, as the build set it at start-up. */
+export function helpDeskEmail(): string {
+  return helpDesk;
 }
 
-export function setProductHelpDeskEmail(address: string): void {
-  helpDeskEmail = address;
+export function setHelpDeskEmail(address: string): void {
+  helpDesk = address;
 }

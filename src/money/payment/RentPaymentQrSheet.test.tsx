@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { productHelpDeskEmail } from '../../common/productSite';
+import { helpDeskEmail } from '../../common/productSite';
 import { renderHome } from '../../test/renderApp';
 import type { RentPaymentServices } from './paymentScreenServices';
 import { PaymentsError } from './paymentsError';
@@ -84,7 +84,7 @@ describe('the link view', () => {
 });
 
 describe('the link failures', () => {
-  const email = productHelpDeskEmail();
+  const email = helpDeskEmail();
   it.each([
     [
       'payout_target_missing',

@@ -10,7 +10,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { QRCodeSVG } from 'qrcode.react';
 import { formatRubles } from '../../common/formats';
 import { PageScaffold, usePageHandle, useScreen } from '../../common/host';
-import { productHelpDeskEmail } from '../../common/productSite';
+import { helpDeskEmail } from '../../common/productSite';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { LoadingView } from '../../common/ui/LoadingView';
 import { NoticeCard } from '../../common/ui/NoticeCard';
@@ -152,7 +152,7 @@ export function RentPaymentQrSheet({
   } else if (model.link.status === 'loading') {
     body = <LoadingView />;
   } else if (model.link.status === 'failed') {
-    const view = linkFailureView(model.link.error, payerIsTenant, productHelpDeskEmail());
+    const view = linkFailureView(model.link.error, payerIsTenant, helpDeskEmail());
     body =
       view.kind === 'retry' ? (
         <ErrorRetryView message={LINK_FAILED_TEXT} onRetry={() => void model.requestLink()} />
