@@ -3,6 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthStateEvent } from '../../backend/authService';
+import { CommandRunner } from '../../backend/commands/commandRunner';
+import { PendingCommandStore } from '../../backend/commands/pendingCommandStore';
+import { RpcCaller } from '../../backend/rpcCaller';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { fakeDepositBackend } from '../../test/fakeDepositBackend';
+import { CashDepositRepository } from '../deposit/cashDepositRepository';
+import { PendingDepositStore } from '../deposit/pendingDepositStore';
 import { ContractStatus } from '../../contract/contractEnums';
 import { contract } from '../../test/fakeContracts';
 import { renderHome } from '../../test/renderApp';
@@ -51,6 +58,18 @@ function charge(overrides: Partial<RentCharge> = {}): RentCharge {
   };
 }
 
+/** The deposit card's reads over an agreed deposit without records. */
+function depositRepository() {
+  const preferences = new MemoryPreferenceStore();
+  const client = { rpc: () => ({ throwOnError: async () => ({ data: null }) }) } as never;
+  return new CashDepositRepository(
+    fakeDepositBackend(),
+    new PendingDepositStore(preferences),
+    () => 'owner-1',
+    new CommandRunner(new RpcCaller(client), new PendingCommandStore(preferences), () => 'owner-1'),
+  );
+}
+
 function world(rows: RentCharge[], payouts: Record<string, PayoutStatus> = {}) {
   let listener: ((change: AuthStateEvent) => void) | null = null;
   const state = { userId: 'owner-1', rentals: [MONTHLY] as RentalRow[], charges: rows };
@@ -84,6 +103,7 @@ function world(rows: RentCharge[], payouts: Record<string, PayoutStatus> = {}) {
       listRentCharges: vi.fn(async () => state.charges),
       ensureRentSchedule: vi.fn(async () => 0),
     },
+    cashDepositRepository: depositRepository(),
     rentalRepository: { listOwnerRentals: vi.fn(async () => state.rentals) },
     contractRepository: { loadContractByRental: vi.fn(async () => null) },
   } satisfies RentalPaymentsServices;

@@ -19,6 +19,7 @@ import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { RentalType } from '../../rentals/rentalEnums';
 import type { RentalRow } from '../../rentals/rentalRecords';
 import { ChargeRow } from '../charges/ChargeRow';
+import { CashDepositCard } from '../deposit/CashDepositCard';
 import { periodLabel, serverToday } from '../charges/chargeTexts';
 import type { RentCharge } from '../charges/rentCharge';
 import { RentPaymentQrSheet } from './RentPaymentQrSheet';
@@ -205,6 +206,7 @@ export function RentalPaymentsScreen({ rental, services }: RentalPaymentsScreenP
       }
     >
       <Stack spacing="12px" sx={{ p: 2, pb: 4 }}>
+        <CashDepositCard rental={shown} services={services} landlordView />
         {list}
       </Stack>
     </PageScaffold>
