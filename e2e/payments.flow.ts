@@ -1,3 +1,4 @@
+import { LANDLORD_ID, seedClient } from './calendarHelpers';
 import { SEED, expect, snap, test } from './support';
 import {
   chargeCard,
@@ -64,4 +65,238 @@ test('the tenant pays by the bank’s link, the bank confirms, the landlord foll
   await expect(landlord.getByRole('heading', { name: 'Платежи', level: 1 })).toBeVisible();
   await expect(row.getByText('Оплачено')).toBeVisible();
   await expect(row.getByText(/Выплата/)).toHaveCount(0);
+});
+
+test.describe('payout details', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`are saved without a password and changed only with the right one (${theme})`, async ({
+      browser,
+      backend,
+    }) => {
+      const landlord = await signedIn(browser, SEED.landlord, theme === 'dark');
+      await landlord.getByRole('button', { name: 'Ещё' }).click();
+      await landlord.getByRole('button', { name: /Куда получать деньги/ }).click();
+      await expect(landlord.getByRole('heading', { name: 'Куда получать деньги' })).toBeVisible();
+      await landlord.getByLabel('Ваш телефон для СБП').fill('8 (916) 123-45-67');
+      await landlord.getByRole('button', { name: /^Банк/ }).click();
+      await expect(landlord.getByText('Банк получателя')).toBeVisible();
+      await snap(landlord, `payout-bank-picker-${theme}`);
+      await landlord.getByText('Северный банк').click();
+      await snap(landlord, `payout-details-${theme}`);
+      await landlord.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(
+        landlord.getByText(
+          'Деньги от жильцов будут приходить на номер +7 916 123-45-67 в банк «Северный банк».',
+        ),
+      ).toBeVisible();
+      await landlord.getByRole('button', { name: 'Всё верно' }).click();
+      await expect(landlord.getByText('Реквизиты сохранены')).toBeVisible();
+      const [saved] = await backend.tableRows('payout_targets');
+      expect(saved).toMatchObject({ phone: '79161234567', sbp_member_id: '100000000001' });
+
+      // Another bank: the password first.
+      await backend.setClockOffset(6 * 60_000);
+      await landlord.getByRole('button', { name: /Куда получать деньги/ }).click();
+      await expect(landlord.getByLabel('Ваш телефон для СБП')).toHaveValue('+7 916 123-45-67');
+      await landlord.getByRole('button', { name: /^Банк/ }).click();
+      await landlord.getByText('Банк Волга').click();
+      await landlord.getByRole('button', { name: 'Сохранить' }).click();
+      await landlord.getByRole('button', { name: 'Всё верно' }).click();
+      await expect(landlord.getByRole('heading', { name: 'Введите пароль' })).toBeVisible();
+      await landlord.getByLabel('Пароль', { exact: true }).fill('not-the-password');
+      await snap(landlord, `payout-password-${theme}`);
+      await landlord.getByRole('button', { name: 'Подтвердить' }).click();
+      await expect(landlord.getByText('Неверный пароль. Реквизиты не изменены.')).toBeVisible();
+      expect((await backend.tableRows('payout_targets'))[0]).toMatchObject({
+        sbp_member_id: '100000000001',
+      });
+
+      await landlord.getByRole('button', { name: 'Сохранить' }).click();
+      await landlord.getByRole('button', { name: 'Всё верно' }).click();
+      await landlord.getByLabel('Пароль', { exact: true }).fill('tenvora-dev-1');
+      await landlord.getByLabel('Пароль', { exact: true }).press('Enter');
+      await expect(landlord.getByText('Реквизиты сохранены')).toBeVisible();
+      expect((await backend.tableRows('payout_targets'))[0]).toMatchObject({
+        sbp_member_id: '100000000002',
+        bank_name: 'Банк Волга',
+      });
+      const pushes = await backend.pushOutbox({ userId: LANDLORD_ID });
+      expect(pushes.map((push) => push.kind)).toEqual(['payout_target_changed']);
+    });
+  }
+
+  test('refuse a phone change over REST after an old sign-in', async ({ backend }) => {
+    await savePayoutTarget(backend);
+    const landlord = await seedClient('landlord');
+    await backend.setClockOffset(6 * 60_000);
+    const { error } = await landlord
+      .from('payout_targets')
+      .update({ phone: '79260000000' })
+      .eq('owner_id', LANDLORD_ID);
+    expect(error?.message).toBe('payout_reauth_required');
+    expect((await backend.tableRows('payout_targets'))[0]).toMatchObject({ phone: '79161234567' });
+  });
+});
+
+test.describe('the QR sheet', () => {
+  test('for the landlord asks for payout details first, then shows the fee line (light and dark)', async ({
+    browser,
+    backend,
+  }) => {
+    const charge = await dueCharge(backend, 1000);
+    for (const theme of ['light', 'dark'] as const) {
+      const landlord = await signedIn(browser, SEED.landlord, theme === 'dark');
+      await openLandlordRental(landlord);
+      await openPaymentsFromMenu(landlord);
+      await chargeCard(landlord, charge.title).getByRole('button', { name: 'QR' }).click();
+      await expect(landlord.getByRole('heading', { name: 'QR для оплаты' })).toBeVisible();
+      if (theme === 'light') {
+        await expect(landlord.getByText('Сначала укажите реквизиты')).toBeVisible();
+        await snap(landlord, 'payment-sheet-no-details-light');
+        await savePayoutTarget(backend);
+        await landlord.getByRole('button', { name: 'Назад' }).click();
+        await chargeCard(landlord, charge.title).getByRole('button', { name: 'QR' }).click();
+      }
+      await expect(
+        landlord.getByText('Счёт 1 000 ₽ · комиссия сервиса 5% — 50 ₽ · вам придёт 950 ₽', {
+          exact: true,
+        }),
+      ).toBeVisible();
+      await expect(landlord.getByRole('button', { name: 'Оплатить в банке' })).toHaveCount(0);
+      await snap(landlord, `payment-sheet-landlord-${theme}`);
+      await landlord.context().close();
+    }
+  });
+
+  test('after a create-payment answer lost on the way shows the same link, one order', async ({
+    browser,
+    backend,
+  }) => {
+    await savePayoutTarget(backend);
+    const charge = await dueCharge(backend, 500);
+    const tenant = await signedIn(browser, SEED.tenant);
+    await openBills(tenant);
+    // Chromium sends a POST whose answer was lost once more itself: every try is dropped.
+    await backend.addFault({
+      match: { method: 'POST', function: 'create-payment' },
+      kind: 'commitThenDrop',
+      times: 0,
+    });
+    await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+    await expect(tenant.getByText('Не удалось получить ссылку на оплату')).toBeVisible();
+    await backend.clearFaults();
+    await tenant.getByRole('button', { name: 'Повторить' }).click();
+    await expect(tenant.getByRole('button', { name: 'Оплатить в банке' })).toBeVisible();
+    await tenant.getByRole('button', { name: 'Скопировать ссылку' }).click();
+    const orders = await backend.bank.orders();
+    expect(orders).toHaveLength(1);
+    expect(
+      (await backend.tableRows('bank_orders')).filter((o) => o.rent_payment_id === charge.id),
+    ).toHaveLength(1);
+  });
+
+  test('when the bank’s answer was lost says the payment was started, and after 5 minutes shows the link', async ({
+    browser,
+    backend,
+  }) => {
+    await savePayoutTarget(backend);
+    const charge = await dueCharge(backend, 700);
+    const tenant = await signedIn(browser, SEED.tenant);
+    await openBills(tenant);
+    await backend.bank.dropAnswer({ method: 'Init' });
+    await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+    await expect(tenant.getByText('Оплата уже начата')).toBeVisible();
+    await expect(tenant.getByText(/откройте оплату снова через 5 минут/)).toBeVisible();
+    await snap(tenant, 'payment-sheet-started-light');
+    await tenant.getByRole('button', { name: 'Назад' }).click();
+    await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+    await expect(tenant.getByText('Оплата уже начата')).toBeVisible();
+    await tenant.getByRole('button', { name: 'Назад' }).click();
+
+    await backend.setClockOffset(6 * 60_000);
+    await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+    await expect(tenant.getByRole('button', { name: 'Оплатить в банке' })).toBeVisible();
+    const [order] = await backend.bank.orders();
+    expect((await backend.bank.orders()).length).toBe(1);
+    expect(String((await orderOf(backend, charge.id)).payment_url)).toBe(order!.paymentUrl);
+  });
+});
+
+test('notifications twice, out of order, late and odd book the payment once; the odd ones are stuck money', async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(240_000);
+  await savePayoutTarget(backend);
+  const charge = await dueCharge(backend, 2000);
+  const other = await dueCharge(backend, 3000);
+  const tenant = await signedIn(browser, SEED.tenant);
+  // The poll's reads of the charge's paid status, on the real clock.
+  const checks: number[] = [];
+  tenant.on('request', (request) => {
+    if (/\/rest\/v1\/rent_payments\?select=status&/.test(request.url())) checks.push(Date.now());
+  });
+  await openBills(tenant);
+  await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+  await tenant.getByRole('button', { name: 'Я оплатил — проверить' }).click();
+  await expect(tenant.getByText('Проверяем оплату…')).toBeVisible();
+  await snap(tenant, 'payment-sheet-checking-light');
+  await expect(tenant.getByText('Банк ещё не подтвердил оплату')).toBeVisible({
+    timeout: 130_000,
+  });
+  await snap(tenant, 'payment-sheet-not-yet-light');
+  expect(checks).toHaveLength(30);
+  const span = checks.at(-1)! - checks[0]!;
+  console.log(`the poll: ${checks.length} reads over ${(span / 1000).toFixed(1)} s`);
+  expect(span).toBeGreaterThan(110_000);
+  expect(span).toBeLessThan(125_000);
+
+  // The bank: authorised, then confirmed; both held, delivered out of order, the confirmation
+  // twice and once badly signed.
+  const order = await orderOf(backend, charge.id);
+  const held = await backend.bank.hold({ order: String(order.id), notify: 'hold' });
+  const confirmed = await backend.bank.pay({ order: String(order.id), notify: 'hold' });
+  const badly = await backend.bank.deliver({ id: confirmed.id, badlySigned: true });
+  expect(badly.deliveries.at(-1)?.status).toBe(403);
+  await backend.bank.deliver({ id: confirmed.id, times: 2 });
+  await backend.bank.deliver({ id: held.id });
+
+  await tenant.getByRole('button', { name: 'Проверить ещё раз' }).click();
+  await expect(tenant.getByText('Оплачено', { exact: true })).toBeVisible();
+  await tenant.getByRole('button', { name: 'Готово' }).click();
+  const afterClose = checks.length;
+
+  // The other charge is paid with another amount.
+  await chargeCard(tenant, other.title).getByRole('button', { name: 'Оплатить' }).click();
+  await expect(tenant.getByRole('button', { name: 'Оплатить в банке' })).toBeVisible();
+  await backend.bank.pay({ order: String((await orderOf(backend, other.id)).id), amount: 100 });
+
+  const charges = (await backend.tableRows('rent_payments')).filter((r) =>
+    [charge.id, other.id].includes(String(r.id)),
+  );
+  expect(charges.map((c) => [c.id, c.status]).sort()).toEqual(
+    [
+      [charge.id, 'paid'],
+      [other.id, 'due'],
+    ].sort(),
+  );
+  const transactions = (await backend.tableRows('transactions')).filter((t) =>
+    [charge.id, other.id].includes(String(t.rent_payment_id)),
+  );
+  expect(transactions.map((t) => [t.rent_payment_id, t.type, t.entry_source]).sort()).toEqual(
+    [
+      [charge.id, 'commission', 'BANK_PAYMENT'],
+      [charge.id, 'rent_paid', 'BANK_PAYMENT'],
+    ].sort(),
+  );
+  expect(await backend.bank.payouts()).toHaveLength(1);
+  // No read of the paid status once the sheet closed, four seconds and more later.
+  await tenant.waitForTimeout(5000);
+  expect(checks.length - afterClose).toBe(0);
+
+  await backend.setClockOffset(2 * 60 * 60_000);
+  const admin = await signedIn(browser, SEED.admin);
+  await expect(admin.getByRole('heading', { name: 'Застрявшие деньги' })).toBeVisible();
+  await expect(admin.getByText('Оплата другой суммы').first()).toBeVisible();
+  await expect(admin.getByText(new RegExp(`счёт ${other.id}`))).toBeVisible();
 });

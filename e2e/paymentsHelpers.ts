@@ -17,7 +17,12 @@ export async function signedIn(browser: Browser, email: string, dark = false): P
 /** The seed landlord's payout details, stored as an operator would. */
 export async function savePayoutTarget(backend: StandInControl): Promise<void> {
   await backend.insertRows('payout_targets', [
-    { owner_id: LANDLORD_ID, phone: '79161234567', sbp_member_id: '100000000001', bank_name: 'Северный банк' },
+    {
+      owner_id: LANDLORD_ID,
+      phone: '79161234567',
+      sbp_member_id: '100000000001',
+      bank_name: 'Северный банк',
+    },
   ]);
 }
 
@@ -71,12 +76,9 @@ export async function openPaymentsFromMenu(landlord: Page): Promise<void> {
   await expect(landlord.getByRole('heading', { name: 'Платежи', level: 1 })).toBeVisible();
 }
 
-/** The card of one charge on the topmost page, found by its title. */
+/** The row of one charge on the topmost page, found by its title. */
 export const chargeCard = (page: Page, title: string) =>
-  page
-    .locator('.MuiCard-root')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .last();
+  page.getByRole('group', { name: title, exact: true }).last();
 
 /** The order the stand-in bank holds for a charge. */
 export async function orderOf(backend: StandInControl, chargeId: string) {
