@@ -300,3 +300,141 @@ test('notifications twice, out of order, late and odd book the payment once; the
   await expect(admin.getByText('Оплата другой суммы').first()).toBeVisible();
   await expect(admin.getByText(new RegExp(`счёт ${other.id}`))).toBeVisible();
 });
+
+test('a rejected payout reads its reason; "Повторить" from two devices after new details makes one payout', async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await savePayoutTarget(backend);
+  const charge = await dueCharge(backend, 1000);
+  const tenant = await signedIn(browser, SEED.tenant);
+  await openBills(tenant);
+  await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+  await expect(tenant.getByRole('button', { name: 'Оплатить в банке' })).toBeVisible();
+  await backend.bank.setPayoutOutcome({
+    status: 'REJECTED',
+    errorCode: '52',
+    message: 'Получатель не найден',
+  });
+  await backend.bank.pay({ order: String((await orderOf(backend, charge.id)).id) });
+
+  const first = await signedIn(browser, SEED.landlord);
+  const second = await signedIn(browser, SEED.landlord);
+  for (const landlord of [first, second]) {
+    await openLandlordRental(landlord);
+    await openPaymentsFromMenu(landlord);
+    await expect(
+      chargeCard(landlord, charge.title).getByText('Выплата не прошла · Получатель не найден'),
+    ).toBeVisible();
+  }
+  // New details (a fresh sign-in, so no password), then both devices retry at once.
+  await backend.bank.setPayoutOutcome({ status: 'CHECKING' });
+  const client = await seedClient('landlord');
+  const { error } = await client
+    .from('payout_targets')
+    .update({ sbp_member_id: '100000000002', bank_name: 'Банк Волга' })
+    .eq('owner_id', LANDLORD_ID);
+  expect(error).toBeNull();
+  await Promise.all(
+    [first, second].map((landlord) =>
+      chargeCard(landlord, charge.title).getByRole('button', { name: 'Повторить' }).click(),
+    ),
+  );
+  for (const landlord of [first, second]) {
+    await expect(
+      landlord.getByText('Выплата отправлена в банк. Статус обновится, когда банк её проведёт.'),
+    ).toBeVisible();
+    await expect(
+      chargeCard(landlord, charge.title).getByText('Выплата обрабатывается банком'),
+    ).toBeVisible();
+  }
+  const live = (await backend.tableRows('payouts')).filter(
+    (p) => p.rent_payment_id === charge.id && p.status !== 'REJECTED',
+  );
+  expect(live).toHaveLength(1);
+  expect((await backend.bank.payouts()).filter((p) => p.status === 'CHECKING')).toHaveLength(1);
+});
+
+test('a lost "Повторить" answer, then a reload: the live payout, no "Повторить"', async ({
+  browser,
+  backend,
+}) => {
+  await savePayoutTarget(backend);
+  const charge = await dueCharge(backend, 1000);
+  const tenant = await signedIn(browser, SEED.tenant);
+  await openBills(tenant);
+  await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+  await expect(tenant.getByRole('button', { name: 'Оплатить в банке' })).toBeVisible();
+  await backend.bank.setPayoutOutcome({ status: 'REJECTED', errorCode: '52', message: 'Иное' });
+  await backend.bank.pay({ order: String((await orderOf(backend, charge.id)).id) });
+  await backend.bank.setPayoutOutcome({ status: 'CHECKING' });
+
+  const landlord = await signedIn(browser, SEED.landlord);
+  await openLandlordRental(landlord);
+  await openPaymentsFromMenu(landlord);
+  const row = chargeCard(landlord, charge.title);
+  await expect(
+    row.getByText('Выплата не прошла · Банк отклонил выплату. Причину можно уточнить в поддержке.'),
+  ).toBeVisible();
+  await backend.addFault({
+    match: { method: 'POST', function: 'release-payout' },
+    kind: 'commitThenDrop',
+    times: 0,
+  });
+  await row.getByRole('button', { name: 'Повторить' }).click();
+  await expect(
+    landlord.getByText(
+      'Результат выплаты неизвестен. Обновите платежи перед дальнейшими действиями.',
+    ),
+  ).toBeVisible();
+  await backend.clearFaults();
+  await landlord.reload();
+  await openLandlordRental(landlord);
+  await openPaymentsFromMenu(landlord);
+  await expect(row.getByText('Выплата обрабатывается банком')).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Повторить' })).toHaveCount(0);
+  expect((await backend.bank.payouts()).filter((p) => p.status === 'CHECKING')).toHaveLength(1);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the payments screen with every payout line (${theme})`, async ({ browser, backend }) => {
+    await savePayoutTarget(backend);
+    const outcomes = [
+      { status: 'CHECKING' },
+      { status: 'UNKNOWN' },
+      { status: 'REJECTED', errorCode: '52', message: 'Получатель не найден' },
+      { status: 'REJECTED', errorCode: '52', message: 'Некорректный получатель' },
+      { status: 'REJECTED', errorCode: '3', message: 'Иное' },
+      { status: 'COMPLETED' },
+    ];
+    const tenant = await signedIn(browser, SEED.tenant);
+    await openBills(tenant);
+    for (const outcome of outcomes) {
+      const charge = await dueCharge(backend, 1000);
+      await tenant.reload();
+      await openBills(tenant);
+      await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+      await expect(tenant.getByRole('button', { name: 'Оплатить в банке' })).toBeVisible();
+      await backend.bank.setPayoutOutcome(outcome);
+      await backend.bank.pay({ order: String((await orderOf(backend, charge.id)).id) });
+    }
+    await dueCharge(backend, 1234.5);
+    const landlord = await signedIn(browser, SEED.landlord, theme === 'dark');
+    await openLandlordRental(landlord);
+    await expect(landlord.getByRole('button', { name: /^Все платежи \(\d+\)$/ })).toBeVisible();
+    await snap(landlord, `landlord-rental-payments-preview-${theme}`);
+    await landlord.getByRole('button', { name: /^Все платежи/ }).click();
+    await expect(landlord.getByRole('heading', { name: 'Платежи', level: 1 })).toBeVisible();
+    for (const line of [
+      'Выплата обрабатывается банком',
+      'Результат выплаты пока неизвестен. Дождитесь проверки банка.',
+      'Выплата не прошла · Получатель не найден',
+      'Выплата не прошла · Некорректный получатель',
+      'Выплата не прошла · Банк отклонил выплату. Причину можно уточнить в поддержке.',
+    ]) {
+      await expect(landlord.getByText(line, { exact: true })).toBeVisible();
+    }
+    await snap(landlord, `payments-screen-${theme}`);
+  });
+}
