@@ -1,4 +1,4 @@
-import { LANDLORD_ID, seedClient } from './calendarHelpers';
+import { CURRENT_MONTHLY, LANDLORD_ID, TVERSKAYA, seedClient } from './calendarHelpers';
 import { SEED, expect, snap, test } from './support';
 import {
   chargeCard,
@@ -9,6 +9,7 @@ import {
   orderOf,
   savePayoutTarget,
   signedIn,
+  TENANT_ID,
 } from './paymentsHelpers';
 
 test('the tenant pays by the bank’s link, the bank confirms, the landlord follows the payout', async ({
@@ -438,3 +439,74 @@ for (const theme of ['light', 'dark'] as const) {
     await snap(landlord, `payments-screen-${theme}`);
   });
 }
+
+test('measure: the payments screen with 300 charges and 100 payouts', async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const months = Array.from({ length: 300 }, (_, index) => index);
+  const charges = await backend.insertRows(
+    'rent_payments',
+    months.map((index) => ({
+      owner_id: LANDLORD_ID,
+      rental_id: CURRENT_MONTHLY,
+      apartment_id: TVERSKAYA,
+      tenant_user_id: TENANT_ID,
+      period_month: `${2100 + Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}-01`,
+      amount: 1000,
+      billing_policy: 'legacy_calendar',
+      ...(index < 100
+        ? { status: 'paid', paid_at: new Date().toISOString(), tbank_payment_id: `9${index}` }
+        : { status: 'due', paid_at: null, tbank_payment_id: null }),
+    })),
+  );
+  const paid = charges.slice(0, 100);
+  const orders = await backend.insertRows(
+    'bank_orders',
+    paid.map((charge, index) => ({
+      rent_payment_id: charge.id,
+      owner_id: LANDLORD_ID,
+      amount_minor: 100000,
+      status: 'CONFIRMED',
+      bank_payment_id: `9${index}`,
+      expires_at: new Date(Date.now() + 86_400_000).toISOString(),
+      paid_minor: 100000,
+    })),
+  );
+  await backend.insertRows(
+    'payouts',
+    paid.map((charge, index) => ({
+      rent_payment_id: charge.id,
+      owner_id: LANDLORD_ID,
+      bank_order_id: orders[index]!.id,
+      amount_minor: 95000,
+      phone: '79161234567',
+      sbp_member_id: '100000000001',
+      status: 'COMPLETED',
+    })),
+  );
+  const landlord = await signedIn(browser, SEED.landlord);
+  await openLandlordRental(landlord);
+  const calls: string[] = [];
+  landlord.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'OPTIONS' && url.pathname.match(/\/(rest|functions)\/v1\//)) {
+      calls.push(url.pathname.replace(/^.*\/v1\//, ''));
+    }
+  });
+  const started = Date.now();
+  await openPaymentsFromMenu(landlord);
+  await expect(landlord.getByText('Арендные платежи')).toBeVisible();
+  const firstDraw = Date.now() - started;
+  await landlord.waitForTimeout(2000);
+  const counts = calls.reduce<Record<string, number>>((all, name) => {
+    all[name] = (all[name] ?? 0) + 1;
+    return all;
+  }, {});
+  console.log(
+    `payments screen, 300 charges and 100 payouts: first draw ${firstDraw} ms, calls ${JSON.stringify(counts)}`,
+  );
+  // One read of the charges, of the payouts with them and again after the bank was asked.
+  expect(counts).toMatchObject({ rent_payments: 1, payouts: 2, 'payout-status': 1 });
+});
