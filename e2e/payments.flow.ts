@@ -1,5 +1,5 @@
 import { CURRENT_MONTHLY, LANDLORD_ID, TVERSKAYA, seedClient } from './calendarHelpers';
-import { SEED, expect, snap, test } from './support';
+import { SEED, expect, signInFromLanding, snap, test, useStoredTheme } from './support';
 import {
   chargeCard,
   dueCharge,
@@ -9,6 +9,7 @@ import {
   orderOf,
   savePayoutTarget,
   signedIn,
+  snapSpinning,
   TENANT_ID,
 } from './paymentsHelpers';
 
@@ -241,7 +242,7 @@ test('notifications twice, out of order, late and odd book the payment once; the
   await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
   await tenant.getByRole('button', { name: 'Я оплатил — проверить' }).click();
   await expect(tenant.getByText('Проверяем оплату…')).toBeVisible();
-  await snap(tenant, 'payment-sheet-checking-light');
+  await snapSpinning(tenant, 'payment-sheet-checking-light');
   await expect(tenant.getByText('Банк ещё не подтвердил оплату')).toBeVisible({
     timeout: 130_000,
   });
@@ -509,4 +510,65 @@ test('measure: the payments screen with 300 charges and 100 payouts', async ({
   );
   // One read of the charges, of the payouts with them and again after the bank was asked.
   expect(counts).toMatchObject({ rent_payments: 1, payouts: 2, 'payout-status': 1 });
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the tenant's sheet in each state (${theme})`, async ({ browser, backend }) => {
+    test.setTimeout(120_000);
+    const charge = await dueCharge(backend, 1234.5);
+    const tenant = await signedIn(browser, SEED.tenant, theme === 'dark');
+    await openBills(tenant);
+    const open = async () => {
+      await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+      await expect(tenant.getByRole('heading', { name: 'Оплата', level: 1 })).toBeVisible();
+    };
+    const back = () => tenant.getByRole('button', { name: 'Назад' }).click();
+    const refusals = [
+      ['payout_target_missing', 'Оплата пока недоступна'],
+      ['rental_not_active', 'Оплата недоступна'],
+      ['payment_pending_reconciliation', 'Оплата уже начата'],
+      ['backend_unavailable', 'Не удалось получить ссылку на оплату'],
+    ] as const;
+    for (const [code, title] of refusals) {
+      await backend.addFault({
+        match: { method: 'POST', function: 'create-payment' },
+        kind: 'error',
+        status: code === 'backend_unavailable' ? 502 : 409,
+        body: { error: code },
+        // In place of the function, which sends its own CORS headers.
+        headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+      });
+      await open();
+      await expect(tenant.getByText(title, { exact: true })).toBeVisible();
+      await snap(tenant, `payment-sheet-${code}-${theme}`);
+      await back();
+    }
+    await savePayoutTarget(backend);
+    await open();
+    await expect(tenant.getByRole('button', { name: 'Оплатить в банке' })).toBeVisible();
+    await snap(tenant, `payment-sheet-tenant-${theme}`);
+    await tenant.getByRole('button', { name: 'Я оплатил — проверить' }).click();
+    await expect(tenant.getByText('Проверяем оплату…')).toBeVisible();
+    await snapSpinning(tenant, `payment-sheet-checking-${theme}`);
+    await backend.bank.pay({ order: String((await orderOf(backend, charge.id)).id) });
+    await expect(tenant.getByText('Оплачено', { exact: true })).toBeVisible();
+    await snap(tenant, `payment-sheet-paid-${theme}`);
+  });
+}
+
+test('the "not yet" notice in dark colours, on a driven clock', async ({ browser, backend }) => {
+  await savePayoutTarget(backend);
+  const charge = await dueCharge(backend, 1234.5);
+  const context = await browser.newContext();
+  const tenant = await context.newPage();
+  await tenant.clock.install();
+  await useStoredTheme(tenant, 'dark');
+  await signInFromLanding(tenant, SEED.tenant);
+  await openBills(tenant);
+  await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
+  await tenant.getByRole('button', { name: 'Я оплатил — проверить' }).click();
+  await expect(tenant.getByText('Проверяем оплату…')).toBeVisible();
+  for (let tick = 0; tick < 30; tick += 1) await tenant.clock.fastForward(4000);
+  await expect(tenant.getByText('Банк ещё не подтвердил оплату')).toBeVisible();
+  await snap(tenant, 'payment-sheet-not-yet-dark');
 });

@@ -87,3 +87,17 @@ export async function orderOf(backend: StandInControl, chargeId: string) {
   );
   return row!;
 }
+
+/** Like `snap`, for a page with a spinner: waits only for the animations that end. */
+export async function snapSpinning(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
+}
