@@ -466,7 +466,7 @@ test('measure: the payments screen with 300 charges and 100 payouts', async ({
   const orders = await backend.insertRows(
     'bank_orders',
     paid.map((charge, index) => ({
-      rent_payment_id: charge.id,
+      rent_payment_id: String(charge.id),
       owner_id: LANDLORD_ID,
       amount_minor: 100000,
       status: 'CONFIRMED',
@@ -478,9 +478,9 @@ test('measure: the payments screen with 300 charges and 100 payouts', async ({
   await backend.insertRows(
     'payouts',
     paid.map((charge, index) => ({
-      rent_payment_id: charge.id,
+      rent_payment_id: String(charge.id),
       owner_id: LANDLORD_ID,
-      bank_order_id: orders[index]!.id,
+      bank_order_id: String(orders[index]!.id),
       amount_minor: 95000,
       phone: '79161234567',
       sbp_member_id: '100000000001',
