@@ -25,9 +25,8 @@ race race_bank_order \
   "$SERVICE" "select public.bank_payment_begin($TENANT_ID, $BANK_CHARGE) ->> 'action';" \
   "$SERVICE" "select public.bank_payment_begin($LANDLORD_ID, $BANK_CHARGE) ->> 'action';"
 orders="$(sql_in race_bank_order <<<"select count(*) from public.bank_orders where rent_payment_id = $BANK_CHARGE")"
-expect "the first makes the one order, the second waits and is told the payment is being made" \
-  "create, payment_pending_reconciliation, 1 order" \
-  "$(head -n 1 <<<"$FIRST_OUT"), $(refusal_in "$SECOND_OUT"), $orders order"
+expect "the first makes the one order, the second waits and is told to wait for its link" \
+  "create, wait, 1 order" "$(head -n 1 <<<"$FIRST_OUT"), $SECOND_OUT, $orders order"
 
 echo "The bank's notification of one payment delivered twice at once"
 bank_db race_bank_notice

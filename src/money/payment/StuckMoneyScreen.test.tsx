@@ -31,7 +31,7 @@ describe('StuckMoneyScreen', () => {
   it('lists what the backend reports, with the values selectable, and the note after the last card', async () => {
     await adminScreen();
     expect(await screen.findByText('Результат выплаты неизвестен')).toBeVisible();
-    expect(screen.getByText(/^Выплата 00000000-0000-4000-8000-00000000f001/)).toHaveStyle({
+    expect(screen.getByText(/^Выплата 00000000-0000-4000-8000-000000005f01/)).toHaveStyle({
       userSelect: 'text',
     });
     expect(screen.getByText(/docs\/runbooks\/stuck-payouts\.md/)).toBeVisible();

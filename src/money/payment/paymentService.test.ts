@@ -59,7 +59,7 @@ describe('loadStuckMoney', () => {
     ]);
     expect(rows[0]).toEqual({
       problem: 'Оплата другой суммы',
-      object: 'Заказ 00000000-0000-4000-8000-00000000e004',
+      object: 'Заказ 00000000-0000-4000-8000-000000005e04',
       detail: expect.stringContaining('оплачено 50000.00 ₽ из 80000.00 ₽'),
     });
     await expect((await signedIn('tenant@tenvora.test')).loadStuckMoney()).rejects.toMatchObject({
