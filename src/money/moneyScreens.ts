@@ -1,2 +1,3 @@
 // The money screens the shells open, loaded on demand.
 export { StuckMoneyScreen } from './payment/StuckMoneyScreen';
+export { PayoutTargetScreen } from './payment/payout/PayoutTargetScreen';

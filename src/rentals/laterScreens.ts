@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import type { Screen } from '../common/host';
+import type { RentalRow } from './rentalRecords';
 import type { RentalsServices } from './rentalsServices';
 
 /**
  * Screens this area opens by name that are built elsewhere or would close an import cycle: the
- * rental preparation checklist, the tenant's QR payment, the occupancy calendar, the contract and
- * the personal details. A screen not filled in here has no entry point anywhere: the buttons and
+ * rental preparation checklist, the tenant's QR payment, the landlord's payments, the occupancy
+ * calendar, the contract and the personal details. A screen not filled in here has no entry point anywhere: the buttons and
  * rows that would open it are not shown.
  */
 export interface LaterScreens {
@@ -17,6 +18,11 @@ export interface LaterScreens {
   rentPayment?: (
     screen: Screen,
     props: { services: RentalsServices; chargeId: string; amount: number; periodLabel: string },
+  ) => Promise<void>;
+  /** The landlord's payments of one rental; resolves once they are closed. */
+  rentalPayments?: (
+    screen: Screen,
+    props: { services: RentalsServices; rental: RentalRow },
   ) => Promise<void>;
   occupancyCalendar?: (props: {
     services: RentalsServices;

@@ -25,6 +25,11 @@ laterScreens.rentalPreparation = (props) => <RentalPreparationScreen {...props} 
 // The checklist opens the contract and the personal details; they come with this area's file.
 laterScreens.contract = (props) => <ContractScreen {...props} />;
 laterScreens.partyDetails = (props) => <PartyDetailsScreen {...props} />;
+// The payment screens are money's, fetched the first time one is opened.
+laterScreens.rentPayment = async (screen, props) =>
+  (await import('../money/payment/paymentPages')).openRentPayment(screen, props);
+laterScreens.rentalPayments = async (screen, props) =>
+  (await import('../money/payment/paymentPages')).openRentalPayments(screen, props);
 // The contract screen's photo pages come with it.
 contractLaterScreens.photoArchive = photoArchivePage;
 contractLaterScreens.checkinPhotos = (props) => <CheckinCameraPage {...props} />;

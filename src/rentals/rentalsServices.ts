@@ -2,6 +2,7 @@ import type { AuthService } from '../backend/authService';
 import type { ContractServices } from '../contract/contractServices';
 import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import type { RentChargeRepository } from '../money/charges/rentChargeRepository';
+import type { RentalPaymentsServices } from '../money/payment/paymentScreenServices';
 import type { ClosureRepository } from '../moveout/closureRepository';
 import type { ApartmentRepository } from './apartments/apartmentRepository';
 import type { CalendarRepository } from './calendar/calendarRepository';
@@ -16,7 +17,10 @@ type Operations<T> = { readonly [K in keyof T]: T[K] };
 
 /** The services the rentals screens use; the app's services container holds them all. */
 export interface RentalsServices {
-  readonly authService: Pick<AuthService, 'currentUserId' | 'authStateChanges'>;
+  readonly authService: Pick<
+    AuthService,
+    'currentUserId' | 'authStateChanges' | 'isAccountArchived'
+  >;
   readonly apartmentRepository: Operations<ApartmentRepository>;
   readonly rentalRepository: Operations<Omit<RentalRepository, 'draftCommands'>> & {
     readonly draftCommands: Operations<RentalDraftCommands>;
@@ -31,4 +35,5 @@ export interface RentalsServices {
   readonly rentChargeRepository: Operations<RentChargeRepository>;
   readonly cashDepositRepository: Operations<CashDepositRepository>;
   readonly closureRepository: Pick<ClosureRepository, 'loadContractClosure'>;
+  readonly paymentService: RentalPaymentsServices['paymentService'];
 }

@@ -222,6 +222,7 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
   const services: RentalsServices = {
     authService: {
       currentUserId: () => user,
+      isAccountArchived: () => false,
       authStateChanges: (listener) => {
         const wrapped = () => listener({ event: 'SIGNED_IN', session: null } as never);
         authListeners.add(wrapped);
@@ -288,6 +289,16 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     cashDepositRepository: cashDeposits,
     closureRepository: {
       loadContractClosure: async (contractId) => closures.get(contractId) ?? null,
+    },
+    paymentService: {
+      createPaymentLink: notInThisWorld,
+      loadPayoutTarget: notInThisWorld,
+      upsertPayoutTarget: notInThisWorld,
+      listSbpBanks: notInThisWorld,
+      reauthenticateWithPassword: notInThisWorld,
+      listPayouts: notInThisWorld,
+      requestPayoutStatus: notInThisWorld,
+      releasePayout: notInThisWorld,
     },
     apartmentRepository: {
       listApartments: async ({ includeArchived = false } = {}) =>

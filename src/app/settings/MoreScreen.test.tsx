@@ -99,7 +99,10 @@ describe('MoreScreen rows', () => {
     expect(linesOf('Вы вошли как')).toEqual(['landlord@tenvora.test']);
     expect(linesOf('Сменить роль')).toEqual(['Сейчас: сдаю жильё']);
     expect(linesOf('Часовой пояс')).toEqual(['С телефона']);
+    expect(linesOf('Куда получать деньги')).toEqual(['Телефон и банк для выплат']);
     expect(linesOf('Жильцы')).toEqual(['Справочник контактов']);
+    const data = screen.getByRole('heading', { level: 2, name: 'Данные' }).closest('section')!;
+    expect(within(data).getAllByRole('button')[0]).toHaveTextContent(/^Куда получать деньги/);
     expect(linesOf('Оферта')).toEqual(['arenda.example.ru/offer']);
     expect(linesOf('Конфиденциальность')).toEqual(['arenda.example.ru/privacy']);
     expect(linesOf('Поддержка')).toEqual(['help@arenda.example.ru']);
@@ -127,6 +130,15 @@ describe('MoreScreen rows', () => {
     await userEvent.click(row('Жильцы'));
     expect(await screen.findByRole('heading', { level: 1, name: 'Жильцы' })).toBeVisible();
     expect(await screen.findByText('Мария Соколова')).toBeVisible();
+  });
+
+  it('opens the landlord\'s payout details from "Куда получать деньги"', async () => {
+    showMore(await servicesOf('landlord@tenvora.test'));
+    await userEvent.click(row('Куда получать деньги'));
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Куда получать деньги' }),
+    ).toBeVisible();
+    expect(await screen.findByLabelText('Ваш телефон для СБП')).toHaveValue('');
   });
 
   it('shows a dash for the e-mail when nobody is signed in', async () => {

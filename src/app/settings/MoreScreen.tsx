@@ -7,6 +7,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
@@ -25,6 +26,7 @@ import { APP_RELEASE_DATE, APP_VERSION } from '../../common/appVersion';
 import { SIGN_OUT_UNCERTAIN, type AuthService } from '../../backend/authService';
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { useRoleScope } from '../../common/roleScope';
+import { PayoutTargetPart } from '../moneyParts';
 import { PartyDetailsPart } from '../contractParts';
 import { GuestListPart } from '../rentalsParts';
 import { saveThemeMode, themeModeNotifier } from '../themeMode';
@@ -177,6 +179,15 @@ export function MoreScreen({
         {isLandlord && (
           <Section title="Данные">
             <DividedGroup>
+              <SettingsRow
+                icon={<PaymentsOutlined />}
+                title="Куда получать деньги"
+                lines={['Телефон и банк для выплат']}
+                end="chevron"
+                onTap={() =>
+                  void screen.pushPage(() => <PayoutTargetPart.View services={services} />)
+                }
+              />
               <SettingsRow
                 icon={<PeopleOutlined />}
                 title="Жильцы"

@@ -28,7 +28,11 @@ export function ChargeRow({
 }: ChargeRowProps) {
   const palette = usePalette();
   return (
-    <Box sx={{ containerType: 'inline-size', px: '16px', py: '12px' }}>
+    <Box
+      role="group"
+      aria-label={title}
+      sx={{ containerType: 'inline-size', px: '16px', py: '12px' }}
+    >
       <Box
         sx={{
           display: 'flex',

@@ -2,6 +2,7 @@ import { temporal } from '../../platform/temporal';
 import { Fragment, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -34,6 +35,7 @@ import {
 } from '../../money/charges/chargeTexts';
 import type { RentCharge } from '../../money/charges/rentCharge';
 import { usePlatform } from '../../platform/appPlatform';
+import { laterScreens } from '../laterScreens';
 import { LabelValueRow } from '../shared/LabelValueRow';
 import { LandlordRentalActions } from './landlordRentalActions';
 import { LandlordRentalModel, isSigned, type LandlordRentalView } from './landlordRentalModel';
@@ -117,7 +119,12 @@ export function LandlordRentalScreen({ rental, services, outcome }: LandlordRent
 
   const shownRental = model.rental;
   const today = serverToday();
-  const entries = rentalMenuEntries(shownRental, model.contract, today);
+  const entries = rentalMenuEntries(
+    shownRental,
+    model.contract,
+    today,
+    laterScreens.rentalPayments !== undefined,
+  );
   const title = shownRental.apartment_title?.trim() || 'Аренда';
   const showBanner =
     model.pendingCommand !== null || model.message !== null || !model.pendingChecked;
@@ -262,7 +269,7 @@ function RentalSections({ model, actions, view, today }: SectionsProps) {
       <Box sx={{ pt: 1 }}>
         <SectionTitle text="Платежи" />
       </Box>
-      <PaymentsPreview model={model} view={view} today={today} />
+      <PaymentsPreview model={model} actions={actions} view={view} today={today} />
     </Stack>
   );
 }
@@ -429,17 +436,30 @@ function PreviewChargeRow({
   );
 }
 
-function PaymentsPreview({
-  model,
-  view,
-  today,
-}: {
-  model: LandlordRentalModel;
-  view: LandlordRentalView;
-  today: Temporal.PlainDate;
-}) {
+/** The row that opens the rental's payments, when their screen is there. */
+function OpenPaymentsRow({ title, onTap }: { title: string; onTap: () => void }) {
+  const palette = usePalette();
+  if (laterScreens.rentalPayments === undefined) return null;
+  return (
+    <>
+      <Divider />
+      <ButtonBase
+        onClick={onTap}
+        sx={{ width: '100%', justifyContent: 'space-between', px: 2, py: 1.5, gap: 1 }}
+      >
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: palette.accent }}>
+          {title}
+        </Typography>
+        <ChevronRightOutlined sx={{ color: palette.inkFaint }} />
+      </ButtonBase>
+    </>
+  );
+}
+
+function PaymentsPreview({ model, actions, view, today }: SectionsProps) {
   const palette = usePalette();
   const charges = view.charges.filter((charge) => charge.kind !== 'deposit');
+  const openPayments = () => void actions.payments();
   if (charges.length === 0) {
     const text = view.scheduleRefillFailed
       ? 'Не удалось обновить счета'
@@ -447,15 +467,17 @@ function PaymentsPreview({
         ? 'Начислений пока нет'
         : 'Договор ещё не подтверждён';
     return (
-      <SurfaceCard>
+      <SurfaceCard padding={0}>
         <Typography
           sx={{
+            p: 2,
             fontSize: 14,
             color: view.scheduleRefillFailed ? palette.warning : palette.inkSecondary,
           }}
         >
           {text}
         </Typography>
+        <OpenPaymentsRow title="Открыть платежи" onTap={openPayments} />
       </SurfaceCard>
     );
   }
@@ -472,6 +494,12 @@ function PaymentsPreview({
           <PreviewChargeRow charge={charge} rental={model.rental} today={today} />
         </Fragment>
       ))}
+      <OpenPaymentsRow
+        title={
+          charges.length > PREVIEW_ROWS ? `Все платежи (${charges.length})` : 'Открыть платежи'
+        }
+        onTap={openPayments}
+      />
     </SurfaceCard>
   );
 }

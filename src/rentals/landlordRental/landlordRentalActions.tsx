@@ -17,6 +17,7 @@ import {
   inviteIssueErrorText,
   type RentalMenuValue,
 } from './landlordRentalTexts';
+import { laterScreens } from '../laterScreens';
 import { isRentalActiveOn } from '../rentalDays';
 import { RentalEditorScreen } from '../editor/RentalEditorScreen';
 import { RentalExtensionScreen } from '../extensions/RentalExtensionScreen';
@@ -55,6 +56,8 @@ export class LandlordRentalActions {
     switch (value) {
       case 'edit':
         return this.edit();
+      case 'payments':
+        return this.payments();
       case 'contract':
         return this.contract();
       case 'extend':
@@ -87,6 +90,17 @@ export class LandlordRentalActions {
     if (saved === true && fresh) this.say('Аренда сохранена');
     // The editor keeps an unsettled save in the same slot as this screen's own commands.
     await this.model.refreshPendingRentalAction(scope);
+  }
+
+  /** Opens the rental's payments; the rental is read again when they close. */
+  async payments(): Promise<void> {
+    const scope = this.model.captureRentalActionScope();
+    const open = laterScreens.rentalPayments;
+    if (!open || !this.current(scope)) return;
+    await open(this.screen, { services: scope.services, rental: scope.rental });
+    if (!this.current(scope)) return;
+    this.model.changed = true;
+    await this.model.reloadAfterAction(scope);
   }
 
   /** Opens the contract; the rental is read again when it closes. */

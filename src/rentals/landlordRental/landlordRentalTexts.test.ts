@@ -42,6 +42,18 @@ describe('rentalMenuEntries', () => {
     expect(entries.map((entry) => entry.value)).toEqual(values);
   });
 
+  it.each([
+    ['a monthly rental', { type: 'monthly' }, true, true],
+    ['a daily one', {}, true, false],
+    ['an archived monthly one', { type: 'monthly', archived: true }, true, false],
+    ['a monthly one without the payments screen', { type: 'monthly' }, false, false],
+  ])('offers "Платежи" second for %s: %s', (_, overrides, screen, offered) => {
+    const entries = rentalMenuEntries(rental(overrides), null, today, screen);
+    const at = entries.findIndex((entry) => entry.value === 'payments');
+    expect(at).toBe(offered ? 1 : -1);
+    if (offered) expect(entries[at]).toEqual({ value: 'payments', label: 'Платежи' });
+  });
+
   it('puts a divider before "Отменить"', () => {
     const entries = rentalMenuEntries(rental(), null, today);
     expect(entries.find((entry) => entry.value === 'cancel')).toMatchObject({

@@ -15,7 +15,7 @@ export const UNKNOWN_OUTCOME_BANNER =
 
 /** The menu values, in the order the menu shows them. */
 export type RentalMenuValue =
-  'edit' | 'contract' | 'extend' | 'cancel' | 'restore' | 'archive' | 'delete';
+  'edit' | 'payments' | 'contract' | 'extend' | 'cancel' | 'restore' | 'archive' | 'delete';
 
 export interface RentalMenuEntry {
   value: RentalMenuValue;
@@ -26,19 +26,23 @@ export interface RentalMenuEntry {
 const isSigned = (contract: ContractRecord | null) => contract?.status === ContractStatus.signed;
 
 /**
- * The app-bar menu of a rental. Payments and finishing open screens this app does not have yet,
- * so they are not offered.
+ * The app-bar menu of a rental. Finishing opens a screen this app does not have yet, so it is not
+ * offered; the payments only when their screen is there.
  */
 export function rentalMenuEntries(
   rental: RentalRow,
   contract: ContractRecord | null,
   today: Temporal.PlainDate,
+  paymentsScreen = false,
 ): RentalMenuEntry[] {
   const signed = isSigned(contract);
   const activeToday = isRentalActiveOn(rental, today);
   const closed = rental.status === 'finished' || rental.status === 'cancelled';
   const entries: Array<RentalMenuEntry | false> = [
     !rental.archived && !signed && { value: 'edit', label: 'Редактировать' },
+    paymentsScreen &&
+      rental.type === RentalType.monthly &&
+      !rental.archived && { value: 'payments', label: 'Платежи' },
     activeToday && { value: 'contract', label: 'Договор' },
     activeToday && signed && { value: 'extend', label: 'Продлить', dividerBefore: true },
     activeToday && !signed && { value: 'cancel', label: 'Отменить', dividerBefore: true },
