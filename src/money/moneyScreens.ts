@@ -1,2 +1,4 @@
 // The money screens the shells open, loaded on demand.
 export { StuckMoneyScreen } from './payment/StuckMoneyScreen';
+export { MoneyScreen } from './ledger/MoneyScreen';
+export { HistoryScreen } from './ledger/history/HistoryScreen';

@@ -4,6 +4,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
 import { MorePart } from '../areaParts';
+import { MoneyPart } from '../moneyParts';
 import { ApartmentsPart } from '../rentalsParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
@@ -16,7 +17,11 @@ export function LandlordShell({ services }: { services: AppServices }) {
       icon: <HomeOutlined />,
       page: () => <ApartmentsPart.View services={services} />,
     },
-    { label: 'Деньги', icon: <PaymentsOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Деньги',
+      icon: <PaymentsOutlined />,
+      page: () => <MoneyPart.View services={services} />,
+    },
     {
       label: 'Ещё',
       icon: <MenuIcon />,
