@@ -2,8 +2,9 @@
 -- archive and restore. Each one is repeat-safe by p_request_id: a repeat answers the first
 -- outcome, the same request id with other arguments is refused with request_id_conflict.
 -- Refusals are P0001 with the code as the message; the caller's account is checked first.
--- Editing and deleting also look at a rental's contract editions, invites and charges, whose
--- tables come in later migrations (a PL/pgSQL body names its tables only when it runs).
+-- Editing and deleting also look at a rental's contract editions, invites and money (charges and
+-- cash deposit records, private.rental_has_money_history), whose tables and helpers come in later
+-- migrations (a PL/pgSQL body names them only when it runs).
 
 -- The arguments of a repeat-safe call as one object, for private.request_begin.
 create function private.rental_terms_json(
@@ -199,7 +200,7 @@ begin
   ) then
     raise exception 'signed_contract_terms_locked' using errcode = 'P0001';
   end if;
-  if exists (select 1 from public.rent_payments p where p.rental_id = v_rental.id) then
+  if private.rental_has_money_history(v_rental.id) then
     raise exception 'draft_edit_money_exists' using errcode = 'P0001';
   end if;
   if v_rental.tenant_user_id is not null and p_guest_id is distinct from v_rental.guest_id then
@@ -271,7 +272,7 @@ begin
   if v_rental.tenant_user_id is not null
      or exists (select 1 from public.invites i where i.rental_id = v_rental.id)
      or exists (select 1 from public.contracts c where c.rental_id = v_rental.id)
-     or exists (select 1 from public.rent_payments p where p.rental_id = v_rental.id) then
+     or private.rental_has_money_history(v_rental.id) then
     raise exception 'rental_history_archive_instead' using errcode = 'P0001';
   end if;
   delete from public.rentals r where r.id = v_rental.id;

@@ -1,4 +1,4 @@
--- A rental's charges (bills) and what the rental screens read of its deposit and move-out.
+-- A rental's charges (bills) and what the rental screens read of its move-out.
 -- Charges are made by ensure_rent_schedule from the signed contract's terms; nobody writes them
 -- directly.
 
@@ -13,7 +13,7 @@ create table public.rent_payments (
   -- Rubles with kopecks.
   amount numeric not null check (amount > 0 and amount = pg_catalog.round(amount, 2)),
   status text not null default 'due' check (status in ('due', 'paid')),
-  paid_at timestamptz,
+  paid_at timestamptz check (status <> 'paid' or paid_at is not null),
   kind text not null default 'rent' check (kind in ('rent', 'deposit')),
   tbank_payment_id text,
   billing_policy text not null default 'legacy_calendar'
@@ -34,6 +34,9 @@ create unique index rent_payments_one_per_period on public.rent_payments (rental
   where kind = 'rent' and extension_id is null and billing_policy <> 'legacy_calendar';
 create unique index rent_payments_one_per_month on public.rent_payments (rental_id, period_month)
   where kind = 'rent' and extension_id is null and billing_policy = 'legacy_calendar';
+-- One charge per extension: both parties' confirmations may meet.
+create unique index rent_payments_one_per_extension on public.rent_payments (extension_id)
+  where extension_id is not null;
 
 alter table public.rent_payments enable row level security;
 create policy rent_payments_select_party on public.rent_payments
@@ -45,9 +48,11 @@ revoke insert, update, delete, truncate, references, trigger on public.rent_paym
 -- Makes the due charges of a rental whose contract is signed, from the signed terms, and answers
 -- how many it made (0 while the contract is not signed):
 -- anniversary_v1: one charge per month of the term counted from the start date, each due on its
---   first day, at the monthly amount;
+--   first day, at the monthly amount, up to the month that covers the landlord's today (later
+--   months are not owed yet; each is made once its first day has come);
 -- daily_upfront_v1: one charge for the whole stay, due on the day of arrival;
--- legacy_calendar: one charge per calendar month from the start month up to the current one.
+-- legacy_calendar: one charge per calendar month from the start month up to the landlord's
+--   current one.
 -- Either party may ask; the rental's locks are taken first, so two asking at once make each
 -- charge once. Charges that exist are left alone.
 create function public.ensure_rent_schedule(p_rental_id uuid) returns integer
@@ -60,6 +65,7 @@ declare
   v_start date;
   v_end date;
   v_policy text;
+  v_today date;
   v_created integer;
 begin
   perform private.require_active_caller();
@@ -75,6 +81,7 @@ begin
   v_start := (v_contract.terms ->> 'start_date')::date;
   v_end := (v_contract.terms ->> 'end_date')::date;
   v_policy := coalesce(v_rental.billing_policy, 'legacy_calendar');
+  v_today := private.landlord_today(v_rental.owner_id);
 
   if v_policy = 'anniversary_v1' then
     insert into public.rent_payments (
@@ -90,7 +97,7 @@ begin
        select (v_start + m.n * interval '1 month')::date as first_day,
               (v_start + (m.n + 1) * interval '1 month')::date as next_day
      ) p
-     where p.first_day < v_end
+     where p.first_day < v_end and p.first_day <= v_today
     on conflict (rental_id, coverage_start)
       where kind = 'rent' and extension_id is null and billing_policy <> 'legacy_calendar'
       do nothing;
@@ -116,7 +123,7 @@ begin
            v_contract.id
       from pg_catalog.generate_series(
              pg_catalog.date_trunc('month', v_start::timestamp),
-             pg_catalog.date_trunc('month', least(private.today(), v_end - 1)::timestamp),
+             pg_catalog.date_trunc('month', least(v_today, v_end - 1)::timestamp),
              interval '1 month') as m(month)
     on conflict (rental_id, period_month)
       where kind = 'rent' and extension_id is null and billing_policy = 'legacy_calendar'
@@ -124,51 +131,6 @@ begin
   end if;
   get diagnostics v_created = row_count;
   return v_created;
-end
-$$;
-
--- The rental's cash deposit as the rental screens and the deposit card read it, amounts in
--- kopecks. The agreed amount is the rental's deposit; no cash has been recorded as received,
--- returned or withheld, so nothing is held and the whole agreed amount is still to receive, by
--- the day of arrival.
-create function public.get_cash_deposit_summary(p_rental_id uuid) returns jsonb
-language plpgsql stable security definer
-set search_path = ''
-as $$
-declare
-  v_rental public.rentals;
-  v_agreed bigint;
-begin
-  perform private.require_active_caller();
-  select * into v_rental from public.rentals r where r.id = p_rental_id;
-  if not found or private.rental_party(p_rental_id) is null then
-    raise exception 'rental_not_found' using errcode = 'P0001';
-  end if;
-  v_agreed := pg_catalog.round(coalesce(v_rental.deposit, 0) * 100)::bigint;
-  return pg_catalog.jsonb_build_object(
-    'rental_id', v_rental.id,
-    'agreed', v_agreed,
-    'received', 0,
-    'returned', 0,
-    'withheld', 0,
-    'held', 0,
-    'missing', v_agreed,
-    'needs_reconciliation', false,
-    'operations', '[]'::jsonb,
-    'reconciliations', '[]'::jsonb,
-    'corrections', '[]'::jsonb,
-    'due_on', case when v_agreed > 0 then v_rental.start_date end,
-    'deadline_policy', case when v_agreed > 0 then 'cash_checkin_v1' end,
-    'remaining_to_receive_kopecks', v_agreed,
-    'legacy_reconciliation_required', false,
-    'legacy_bank_evidence_changed', false,
-    'legacy_bank_evidence_review_required', false,
-    'legacy_bank_evidence_ack_available', false,
-    'legacy_bank_evidence_unresolved_reason', null,
-    'evidence_hash', null,
-    'cash_ledger_hash', null,
-    'legacy_bank_evidence', '[]'::jsonb
-  );
 end
 $$;
 
@@ -193,10 +155,8 @@ end
 $$;
 
 revoke execute on function public.ensure_rent_schedule(uuid),
-  public.get_cash_deposit_summary(uuid),
   public.get_contract_closure(uuid)
   from public, anon;
 grant execute on function public.ensure_rent_schedule(uuid),
-  public.get_cash_deposit_summary(uuid),
   public.get_contract_closure(uuid)
   to authenticated, service_role;

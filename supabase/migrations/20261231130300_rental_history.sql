@@ -30,7 +30,7 @@ begin
   ) then
     raise exception 'signed_rental_requires_closure' using errcode = 'P0001';
   end if;
-  if exists (select 1 from public.rent_payments p where p.rental_id = v_rental.id) then
+  if private.rental_has_money_history(v_rental.id) then
     raise exception 'rental_has_money_history' using errcode = 'P0001';
   end if;
 

@@ -2,26 +2,70 @@
 -- are the apartment calendar's), and the events a rental's parties read. Refusals are P0001 with
 -- the code as the message; the caller's account is checked first.
 
--- What happened to a rental's records, with who did it.
+-- What happened to a rental's records and a landlord's money, with who did it. The history
+-- screen reads a row with its apartment embedded (apartments(title, address)), so apartment_id
+-- is the one foreign key to apartments; apartment_title keeps the title for rows without one.
+-- guest_id and transaction_id name their rows without a key. data carries what the sentence of
+-- the event needs (amounts of money as "amount_kopecks", a JSON integer).
 create table public.events (
   id uuid primary key default gen_random_uuid(),
   type text not null,
   entity_id uuid not null,
   rental_id uuid references public.rentals (id) on delete cascade,
   actor_id uuid references auth.users (id) on delete set null,
+  at timestamptz not null default private.now(),
+  owner_id uuid references auth.users (id) on delete set null,
+  tenant_user_id uuid references auth.users (id) on delete set null,
+  apartment_id uuid references public.apartments (id) on delete set null,
+  guest_id uuid,
+  transaction_id uuid,
+  data jsonb not null default '{}'::jsonb check (pg_catalog.jsonb_typeof(data) = 'object'),
+  apartment_title text,
   created_at timestamptz not null default private.now()
 );
 create index events_entity on public.events (entity_id, created_at);
+create index events_rental_at on public.events (rental_id, at desc);
+create index events_owner_at on public.events (owner_id, at desc);
 
 create policy rental_extensions_select_party on public.rental_extensions
   for select to authenticated
   using (private.rental_party(rental_id) is not null);
 alter table public.events enable row level security;
+-- A rental's events are read by its parties; a landlord's events of no rental (their money, their
+-- payout details) by that landlord.
 create policy events_select_party on public.events
   for select to authenticated
-  using (rental_id is not null and private.rental_party(rental_id) is not null);
+  using (
+    (rental_id is not null and private.rental_party(rental_id) is not null)
+    or (rental_id is null and owner_id = (select auth.uid()) and (select private.caller_is_active()))
+  );
 revoke insert, update, delete, truncate, references, trigger on public.events
   from anon, authenticated;
+
+-- Adds one event of a rental, its landlord, tenant, apartment (and its title) and guest taken from
+-- the rental as it is now; answers the event's id.
+create function private.add_rental_event(
+  p_type text, p_entity_id uuid, p_rental_id uuid, p_actor_id uuid, p_data jsonb
+) returns uuid
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+begin
+  insert into public.events (
+    type, entity_id, rental_id, actor_id, at, owner_id, tenant_user_id, apartment_id, guest_id,
+    data, apartment_title
+  )
+  select p_type, p_entity_id, r.id, p_actor_id, private.now(), r.owner_id, r.tenant_user_id,
+         r.apartment_id, r.guest_id, coalesce(p_data, '{}'::jsonb), a.title
+    from public.rentals r
+    left join public.apartments a on a.id = r.apartment_id
+   where r.id = p_rental_id
+  returning id into v_id;
+  return v_id;
+end
+$$;
 
 -- Refuses a period that is not [start, end) with the end after the start.
 create function private.require_block_dates(p_start_date date, p_end_date date) returns daterange
@@ -365,6 +409,25 @@ begin
     update public.rentals r
        set end_date = v_ext.new_end_date, revision = r.revision + 1
      where r.id = v_ext.rental_id;
+    -- A priced extension bills its added days: from the old end to the new one, due on the old
+    -- end, under the signed contract.
+    if v_ext.additional_amount_minor is not null then
+      insert into public.rent_payments (
+        owner_id, rental_id, apartment_id, tenant_user_id, period_month, amount, billing_policy,
+        coverage_start, coverage_end, due_on, contract_id, extension_id
+      )
+      select r.owner_id, r.id, r.apartment_id, r.tenant_user_id,
+             pg_catalog.date_trunc('month', v_ext.old_end_date::timestamp)::date,
+             v_ext.additional_amount_minor / 100.0, 'daily_upfront_v1',
+             v_ext.old_end_date, v_ext.new_end_date, v_ext.old_end_date,
+             (select c.id from public.contracts c
+               where c.rental_id = r.id and c.status = 'signed'
+               order by c.created_at desc limit 1),
+             v_ext.id
+        from public.rentals r
+       where r.id = v_ext.rental_id
+      on conflict (extension_id) where extension_id is not null do nothing;
+    end if;
   end if;
   update public.rental_extensions e
      set landlord_confirmed_at = v_ext.landlord_confirmed_at,
@@ -389,8 +452,8 @@ begin
      set status = 'CANCELLED', cancelled_at = private.now(), cancelled_by = v_user,
          revision = e.revision + 1
    where e.id = v_ext.id;
-  insert into public.events (type, entity_id, rental_id, actor_id)
-  values ('rental_extension_cancelled', v_ext.id, v_ext.rental_id, v_user);
+  perform private.add_rental_event('rental_extension_cancelled', v_ext.id, v_ext.rental_id,
+                                   v_user, '{}'::jsonb);
 end
 $$;
 
@@ -432,6 +495,7 @@ end
 $$;
 
 revoke execute on function private.require_block_dates(date, date),
+  private.add_rental_event(text, uuid, uuid, uuid, jsonb),
   private.require_current_block(uuid, integer),
   private.extension_json(public.rental_extensions),
   private.propose_extension(text, uuid, date, bigint, text),
