@@ -43,7 +43,7 @@ insert into public.stuck_money_items (problem, object, detail, created_at) value
 -- The seed landlord's desk: three apartments (one archived), three guests (one archived) and
 -- rentals of both types around today (Moscow's date when the seed is loaded): a current monthly
 -- rental and a coming daily one paid upfront that the seed tenant has joined, a future daily one, a finished and a cancelled daily one,
--- and a finished monthly one in the archived apartment.
+-- and a finished monthly one in the archived apartment, billed by the old calendar policy.
 insert into public.apartments (id, owner_id, title, address, description, rooms, area, archived, created_at)
 values
   ('00000000-0000-4000-8000-00000000a001', '00000000-0000-4000-8000-000000000001',
@@ -74,7 +74,8 @@ select r.id, '00000000-0000-4000-8000-000000000001', r.apartment_id, r.guest_id,
        r.tenant_user_id, r.type, d.today + r.start_offset, d.today + r.end_offset, r.price,
        r.monthly_amount,
        case when r.type = 'monthly' then extract(day from d.today + r.start_offset)::integer end,
-       case r.type when 'daily' then 'daily_upfront_v1' else 'anniversary_v1' end,
+       case when r.id = '00000000-0000-4000-8000-00000000c005' then 'legacy_calendar'
+            when r.type = 'daily' then 'daily_upfront_v1' else 'anniversary_v1' end,
        r.deposit, r.status, false, private.now() - r.age
   from (select (private.now() at time zone 'Europe/Moscow')::date as today) d
  cross join (values
@@ -86,13 +87,13 @@ select r.id, '00000000-0000-4000-8000-000000000001', r.apartment_id, r.guest_id,
     'daily', 5, 9, 18000, null, 5000, 'active', interval '3 days'),
    ('00000000-0000-4000-8000-00000000c003', '00000000-0000-4000-8000-00000000a002',
     '00000000-0000-4000-8000-00000000b003', null,
-    'daily', -30, -27, 12000, null, null, 'finished', interval '35 days'),
+    'daily', -30, -27, 12000, null, 5000, 'finished', interval '35 days'),
    ('00000000-0000-4000-8000-00000000c004', '00000000-0000-4000-8000-00000000a002',
     '00000000-0000-4000-8000-00000000b002', null,
     'daily', 12, 14, 9000, null, null, 'cancelled', interval '2 days'),
    ('00000000-0000-4000-8000-00000000c005', '00000000-0000-4000-8000-00000000a003',
     '00000000-0000-4000-8000-00000000b001', null,
-    'monthly', -400, -35, null, 80000, 80000, 'finished', interval '410 days'),
+    'monthly', -400, -35, null, 80000, 15000, 'finished', interval '410 days'),
    ('00000000-0000-4000-8000-00000000c006', '00000000-0000-4000-8000-00000000a002',
     '00000000-0000-4000-8000-00000000b002', '00000000-0000-4000-8000-000000000002',
     'daily', 20, 24, 7000, null, null, 'active', interval '4 days')
@@ -200,3 +201,49 @@ select e.type, coalesce(e.rental_id, '00000000-0000-4000-8000-000000000001'), e.
     ('account_anonymized', null, null, null, '{}', interval '20 days')
   ) as e (type, rental_id, tenant_user_id, apartment_id, data, age)
   left join public.apartments a on a.id = e.apartment_id;
+
+-- Cash deposits. The finished daily rental's 5 000 ₽ were recorded as received in cash on its
+-- first day. The finished monthly rental is from before the cash records: its 15 000 ₽ deposit
+-- was an old charge paid through the bank (a confirmed payment, then a partial refund), so its
+-- card asks the landlord to review those payments and confirm the old balance.
+insert into public.cash_deposit_operations (
+  id, rental_id, actor_id, request_id, kind, amount_kopecks, occurred_at, booked_at, reason
+)
+select '00000000-0000-4000-8000-00000000d001', r.id, r.owner_id,
+       '5eed0000-0000-4000-8000-00000000d001', 'received', 500000, r.start_date,
+       r.start_date::timestamp at time zone 'Europe/Moscow' + interval '15 hours',
+       'Наличными при заезде'
+  from public.rentals r where r.id = '00000000-0000-4000-8000-00000000c003';
+insert into public.events (
+  type, entity_id, rental_id, actor_id, at, owner_id, tenant_user_id, apartment_id, guest_id, data,
+  apartment_title
+)
+select 'cash_deposit_received', o.id, r.id, o.actor_id, o.booked_at, r.owner_id, r.tenant_user_id,
+       r.apartment_id, r.guest_id, jsonb_build_object('amount_kopecks', o.amount_kopecks), a.title
+  from public.cash_deposit_operations o
+  join public.rentals r on r.id = o.rental_id
+  join public.apartments a on a.id = r.apartment_id
+ where o.id = '00000000-0000-4000-8000-00000000d001';
+
+insert into public.rent_payments (
+  id, owner_id, rental_id, apartment_id, period_month, amount, status, paid_at, kind,
+  tbank_payment_id, billing_policy, due_on
+)
+select '00000000-0000-4000-8000-00000000e001', r.owner_id, r.id, r.apartment_id,
+       date_trunc('month', r.start_date)::date, 15000, 'paid',
+       (r.start_date - 2)::timestamp at time zone 'Europe/Moscow' + interval '12 hours', 'deposit',
+       '4100000001', 'legacy_calendar', r.start_date
+  from public.rentals r where r.id = '00000000-0000-4000-8000-00000000c005';
+insert into public.legacy_deposit_bank_evidence (
+  id, rental_id, order_id, payment_id, amount_minor, status, effect, created_at
+)
+select e.id, r.id, e.order_id, '4100000001', e.amount_minor, e.status, e.effect,
+       (r.start_date + e.day)::timestamp at time zone 'Europe/Moscow' + interval '12 hours'
+  from public.rentals r
+ cross join (values
+   ('00000000-0000-4000-8000-00000000f001'::uuid, 'deposit-c005-1', 1500000::bigint, 'CONFIRMED',
+    'deposit_paid', -2),
+   ('00000000-0000-4000-8000-00000000f002', 'deposit-c005-1', 500000, 'PARTIAL_REFUNDED',
+    'deposit_partly_refunded', 30)
+ ) as e (id, order_id, amount_minor, status, effect, day)
+ where r.id = '00000000-0000-4000-8000-00000000c005';

@@ -311,6 +311,35 @@ describe('rental extensions', () => {
     expect(rows[0]!.body).toContain('18000,50 ₽');
   });
 
+  it('bill the added days of a priced extension once both have confirmed', async () => {
+    const rentalId = await insertRental({ start_date: '2032-09-01', end_date: '2032-09-05' });
+    const { data: id } = await priced(rentalId, '2032-09-08', 1800050, requestId());
+    const charges = async () =>
+      (
+        await tenant.db
+          .from('rent_payments')
+          .select('amount, coverage_start, coverage_end, due_on, period_month, extension_id, kind')
+          .eq('rental_id', rentalId)
+      ).data;
+    expect(await charges()).toEqual([]);
+    await rpc(tenant.db, 'confirm_rental_extension', { p_extension_id: id });
+    expect(await charges()).toEqual([
+      {
+        amount: 18000.5,
+        coverage_start: '2032-09-05',
+        coverage_end: '2032-09-08',
+        due_on: '2032-09-05',
+        period_month: '2032-09-01',
+        extension_id: id,
+        kind: 'rent',
+      },
+    ]);
+    expect(await refusal(landlord.db, 'confirm_rental_extension', { p_extension_id: id })).toBe(
+      'extension_not_awaiting',
+    );
+    expect(await charges()).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown>, string, number, string]>([
     [
       'a monthly rental priced',

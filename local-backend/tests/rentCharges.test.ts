@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { calendarDate, type LocalBackend } from '../src/index';
 import { newLandlord, startDeskBackend } from './desk';
@@ -9,6 +9,7 @@ import {
   monthlyTerms,
   newTenant,
   saveDetails,
+  sha256Hex,
   signContract,
   signedRental,
   type Deal,
@@ -20,6 +21,10 @@ beforeAll(async () => {
   backend = await startDeskBackend();
 }, 60_000);
 afterAll(() => backend.stop());
+afterEach(() => backend.control.setClockOffset(0));
+
+/** Moves the backend's clock to the instant. */
+const setNow = (iso: string) => backend.control.setClockOffset(Date.parse(iso) - Date.now());
 
 const ensure = async (db: SupabaseClient, rentalId: string) => {
   const { data, error } = await db.rpc('ensure_rent_schedule', { p_rental_id: rentalId });
@@ -70,6 +75,8 @@ function monthStart(day: string, shift = 0): string {
 
 describe('the rent schedule', () => {
   it('makes one charge per month of the term from the start date, each due on its first day', async () => {
+    // The clock moves first: the sessions' tokens are issued on it.
+    await setNow('2031-04-10T12:00:00Z');
     const deal = await signedRental(
       backend,
       monthlyTerms('2031-01-31', '2031-04-15', { p_monthly_amount: 40000.5 }),
@@ -93,6 +100,46 @@ describe('the rent schedule', () => {
     expect(await ensure(deal.tenant.db, deal.rentalId)).toBe(0);
     expect(await charges(deal.landlord.db, deal.rentalId)).toHaveLength(3);
   });
+
+  it.each([
+    // Moscow's 27 February: the month from 28 February has not begun.
+    ['Moscow', {}, '2031-02-27T12:00:00Z', ['2031-01-31']],
+    ['Moscow', {}, '2031-02-27T21:00:00Z', ['2031-02-28', '2031-01-31']],
+    // Already 28 February on Kiritimati (UTC+14) while Moscow is on the 27th.
+    [
+      'Kiritimati',
+      { time_zone: 'Pacific/Kiritimati' },
+      '2031-02-27T11:00:00Z',
+      ['2031-02-28', '2031-01-31'],
+    ],
+    ['an unknown zone', { time_zone: 'Mars/Olympus' }, '2031-02-27T11:00:00Z', ['2031-01-31']],
+    // Read as POSIX, "UTC+14" would be 14 hours west: 27 February still.
+    [
+      'a zone text with an offset',
+      { time_zone: 'UTC+14' },
+      '2031-02-28T05:00:00Z',
+      ['2031-02-28', '2031-01-31'],
+    ],
+    [
+      'a zone with a slash',
+      { time_zone: 'Etc/GMT-14' },
+      '2031-02-27T11:00:00Z',
+      ['2031-02-28', '2031-01-31'],
+    ],
+    ['before the start', {}, '2031-01-30T12:00:00Z', []],
+  ])(
+    "makes the months only up to the one covering the landlord's today (%s, %s)",
+    async (_zone, metadata, now, starts) => {
+      await setNow(now);
+      const deal = await signedRental(backend, monthlyTerms('2031-01-31', '2031-12-31'));
+      const updated = await deal.landlord.db.auth.updateUser({ data: metadata });
+      expect(updated.error).toBeNull();
+      expect(await ensure(deal.tenant.db, deal.rentalId)).toBe(starts.length);
+      expect((await charges(deal.tenant.db, deal.rentalId)).map((c) => c.coverage_start)).toEqual(
+        starts,
+      );
+    },
+  );
 
   it('makes one charge for a daily stay, due on the day of arrival', async () => {
     const deal = await signedRental(
@@ -144,6 +191,7 @@ describe('the rent schedule', () => {
   });
 
   it('makes nothing while the contract is not signed', async () => {
+    await setNow('2031-08-15T12:00:00Z');
     const deal = await joinedRental(backend, monthlyTerms('2031-06-01', '2031-09-01'));
     expect(await ensure(deal.landlord.db, deal.rentalId)).toBe(0);
     const contract = await issueContract(deal.landlord, deal.rentalId);
@@ -155,6 +203,7 @@ describe('the rent schedule', () => {
   });
 
   it('makes each charge once when both parties ask at the same moment', async () => {
+    await setNow('2032-06-15T12:00:00Z');
     const deal = await signedRental(backend, monthlyTerms('2031-07-01', '2032-07-01'));
     const answers = await Promise.all([
       ensure(deal.landlord.db, deal.rentalId),
@@ -208,14 +257,14 @@ describe('the cash deposit summary', () => {
         corrections: [],
         due_on: kopecks > 0 ? '2031-09-01' : null,
         deadline_policy: kopecks > 0 ? 'cash_checkin_v1' : null,
-        remaining_to_receive_kopecks: kopecks,
+        remaining_to_receive_kopecks: kopecks > 0 ? kopecks : null,
         legacy_reconciliation_required: false,
         legacy_bank_evidence_changed: false,
         legacy_bank_evidence_review_required: false,
         legacy_bank_evidence_ack_available: false,
         legacy_bank_evidence_unresolved_reason: null,
         evidence_hash: null,
-        cash_ledger_hash: null,
+        cash_ledger_hash: sha256Hex('{"operations": [], "corrections": [], "reconciliations": []}'),
         legacy_bank_evidence: [],
       });
     }
