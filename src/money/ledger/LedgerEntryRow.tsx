@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { formatDateDots, formatRubles } from '../../common/formats';
@@ -44,11 +45,18 @@ export interface LedgerEntryRowProps {
   entry: LedgerTransaction;
   corrected: boolean;
   /** Offered only for an entry that may still be corrected. */
-  onCorrect?: () => void;
+  onCorrect?: (entry: LedgerTransaction) => void;
 }
 
-/** One entry of the book: what it was, where, its mark, amount and dates. */
-export function LedgerEntryRow({ entry, corrected, onCorrect }: LedgerEntryRowProps) {
+/**
+ * One entry of the book: what it was, where, its mark, amount and dates. Drawn again only when
+ * its own props change, so a month step or a new filter leaves the other rows of a long book be.
+ */
+export const LedgerEntryRow = memo(function LedgerEntryRow({
+  entry,
+  corrected,
+  onCorrect,
+}: LedgerEntryRowProps) {
   const palette = usePalette();
   const outflow = entry.direction === TransactionDirection.outflow;
   const mark = entryMark(entry, corrected);
@@ -57,7 +65,7 @@ export function LedgerEntryRow({ entry, corrected, onCorrect }: LedgerEntryRowPr
   const occurred = formatDateDots(entry.occurredAt);
   const small = { fontSize: 13, lineHeight: 1.4, color: palette.inkSecondary } as const;
   return (
-    <SurfaceCard padding={14} onTap={onCorrect}>
+    <SurfaceCard padding={14} onTap={onCorrect && (() => onCorrect(entry))}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ ...oneLine, fontSize: 15, fontWeight: 600, color: palette.ink }}>
@@ -97,4 +105,4 @@ export function LedgerEntryRow({ entry, corrected, onCorrect }: LedgerEntryRowPr
       </Box>
     </SurfaceCard>
   );
-}
+});

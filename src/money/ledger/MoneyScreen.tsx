@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -31,6 +31,7 @@ import { LedgerTotalsCard } from './LedgerTotalsCard';
 import type { LedgerTransaction } from './ledgerTransaction';
 import { ManualEntryScreen } from './ManualEntryScreen';
 import { showCorrectionDialog, showCorrectionSheet } from './TransactionCorrectionDialog';
+import { useRowsNearScreen } from './useRowsNearScreen';
 
 export const CORRECTION_UNKNOWN =
   'Не знаем, сохранилось ли исправление. Обновите «Деньги» и проверьте, прежде чем исправлять снова.';
@@ -45,7 +46,6 @@ function currentMonth(): YearMonth {
 /** The landlord's "Деньги" tab: a month's totals over the whole book, filtered by apartment. */
 export function MoneyScreen({ services }: { services: MoneyServices }) {
   const screen = useScreen();
-  const palette = usePalette();
   const [month, setMonth] = useState(currentMonth);
   const [filter, setFilter] = useState<ApartmentFilter | null>(null);
   // Whether the latest load failed, read by a correction once its reload has settled.
@@ -111,25 +111,45 @@ export function MoneyScreen({ services }: { services: MoneyServices }) {
     screen.showSnackMessage(lastLoadFailed.current ? CORRECTION_UNKNOWN : 'Исправление сохранено');
   };
 
-  const renderLine = (line: LedgerLine) =>
-    line.kind === 'day' ? (
-      <Typography
-        component="h3"
-        sx={{ pt: 1, fontSize: 13, fontWeight: 700, color: palette.inkSecondary }}
-      >
-        {line.text}
-      </Typography>
-    ) : (
-      <LedgerEntryRow
-        entry={line.entry}
-        corrected={line.corrected}
-        onCorrect={
-          line.entry.reversesId === null && !line.corrected
-            ? () => void correct(line.entry)
-            : undefined
-        }
-      />
-    );
+  // The rows call the latest `correct` through one function that never changes.
+  const correctRef = useRef(correct);
+  useLayoutEffect(() => {
+    correctRef.current = correct;
+  });
+  const onCorrect = useCallback((entry: LedgerTransaction) => void correctRef.current(entry), []);
+
+  const { shown, end } = useRowsNearScreen(lines);
+  const list = useMemo(
+    () =>
+      lines.length === 0 ? (
+        <Box sx={{ pt: 4, pb: 12 }}>
+          <NoticeCard
+            icon={<ReceiptLongOutlined />}
+            title="Операций пока нет"
+            message="Здесь появятся доходы, расходы и исправления."
+          />
+        </Box>
+      ) : (
+        <CardList
+          label="Операции"
+          items={shown}
+          renderItem={(line: LedgerLine) =>
+            line.kind === 'day' ? (
+              <DayHeader text={line.text} />
+            ) : (
+              <LedgerEntryRow
+                entry={line.entry}
+                corrected={line.corrected}
+                onCorrect={
+                  line.entry.reversesId === null && !line.corrected ? onCorrect : undefined
+                }
+              />
+            )
+          }
+        />
+      ),
+    [lines.length, shown, onCorrect],
+  );
 
   return (
     <PageScaffold title="Деньги">
@@ -149,17 +169,8 @@ export function MoneyScreen({ services }: { services: MoneyServices }) {
             />
             <LedgerTotalsCard rows={filtered} month={month} />
           </Box>
-          {lines.length === 0 ? (
-            <Box sx={{ pt: 4, pb: 12 }}>
-              <NoticeCard
-                icon={<ReceiptLongOutlined />}
-                title="Операций пока нет"
-                message="Здесь появятся доходы, расходы и исправления."
-              />
-            </Box>
-          ) : (
-            <CardList label="Операции" items={lines} renderItem={renderLine} />
-          )}
+          {list}
+          <div ref={end} />
         </PullToRefresh>
       )}
       <Fab
@@ -178,5 +189,17 @@ export function MoneyScreen({ services }: { services: MoneyServices }) {
         Операция
       </Fab>
     </PageScaffold>
+  );
+}
+
+function DayHeader({ text }: { text: string }) {
+  const palette = usePalette();
+  return (
+    <Typography
+      component="h3"
+      sx={{ pt: 1, fontSize: 13, fontWeight: 700, color: palette.inkSecondary }}
+    >
+      {text}
+    </Typography>
   );
 }

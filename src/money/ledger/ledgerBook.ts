@@ -101,7 +101,7 @@ export function ledgerLines(
   for (const entry of rows) {
     const day = formatDateDots(entry.bookedAt);
     if (day !== previousDay) {
-      lines.push({ id: `day:${lines.length}`, kind: 'day', text: day });
+      lines.push({ id: `day:${entry.id}`, kind: 'day', text: day });
       previousDay = day;
     }
     lines.push({ id: entry.id, kind: 'entry', entry, corrected: corrected.has(entry.id) });
