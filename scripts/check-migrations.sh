@@ -10,7 +10,9 @@
 # over the same days of a calendar never both commit, two camera photos reserved at once neither
 # pass a contract's quota nor reserve one photo twice, and of two writes of a check-in record made
 # on one revision only one commits, of two landlord sessions returning all of a cash deposit at
-# once one is refused and a request id sent twice at once books one return; and that the
+# once one is refused and a request id sent twice at once books one return, two asks for one
+# charge's payment link make one bank order, a bank notification delivered twice at once books
+# the payment once, and a payout sent again from two devices at once is made once; and that the
 # scheduled jobs run, and are handed to pg_cron
 # where it is installed and skipped where it is not.
 # The embedded Postgres of the stand-in is newer than the hosted one: SQL only a newer server

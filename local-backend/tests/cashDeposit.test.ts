@@ -238,11 +238,11 @@ describe('recording a cash fact', () => {
   it('takes receipts only while the rental runs, returns and withholdings also after', async () => {
     const today = await moscowToday();
     const ended = await rental({ end_date: addDays(today, -1), start_date: addDays(today, -20) });
-    expect(await refusal(record(ended))).toBe('deposit_rental_not_active');
+    expect(await refusal(record(ended, {}))).toBe('deposit_rental_not_active');
     const rentalId = await rental();
     await applied(record(rentalId, { p_amount: '5000.00' }));
     for (const row of [{ status: 'finished' }, { archived: true }, { status: 'cancelled' }]) {
-      expect(await refusal(record(await rental(row)))).toBe('deposit_rental_not_active');
+      expect(await refusal(record(await rental(row), {}))).toBe('deposit_rental_not_active');
     }
     // Archived, the rental still takes its return and withholding.
     const archived = await landlord.db.rpc('set_rental_archived_v1', {
@@ -567,7 +567,7 @@ describe('old records', () => {
         legacy_sources: [
           {
             period_month: '2026-01-01',
-            paid_at: '2026-01-03T10:00:00+00:00',
+            paid_at: '2026-01-03T10:00:00.000000Z',
             amount_rubles: '15000',
             tbank_payment_id: '700001',
           },

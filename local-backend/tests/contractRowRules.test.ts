@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { LocalBackend } from '../src/index';
+import { calendarDate, type LocalBackend } from '../src/index';
 import { client } from './fixture';
 import { createRental, newLandlord, startDeskBackend } from './desk';
 import {
@@ -30,7 +30,13 @@ let pendingInviteRental: string;
 
 beforeAll(async () => {
   backend = await startDeskBackend();
-  deal = await signedRental(backend, monthlyTerms('2030-01-01', '2030-07-01'));
+  // Six months of the term have begun: a charge each.
+  const month = new Date(`${calendarDate(new Date()).slice(0, 7)}-01T00:00:00Z`);
+  const monthsOn = (n: number) =>
+    new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + n, 1))
+      .toISOString()
+      .slice(0, 10);
+  deal = await signedRental(backend, monthlyTerms(monthsOn(-5), monthsOn(1)));
   await deal.landlord.db.rpc('ensure_rent_schedule', { p_rental_id: deal.rentalId });
   // A second rental of the landlord with a code waiting for its tenant.
   pendingInviteRental = await createRental(

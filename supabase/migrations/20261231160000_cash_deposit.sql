@@ -262,6 +262,15 @@ revoke execute on function private.landlord_today(uuid),
 grant execute on function private.landlord_today(uuid), private.cash_deposit_held_kopecks(uuid)
   to service_role;
 
+-- An instant as the deposit's records show it: ISO 8601 in UTC, whatever the session's time zone,
+-- so the hashes of what was shown do not change with it.
+create function private.iso_utc(p_at timestamptz) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
+$$;
+
 -- The JS trim of the app (String.prototype.trim): white space and line ends at either end.
 create function private.js_trim(p_text text) returns text
 language sql immutable
@@ -291,7 +300,7 @@ begin
   select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
            'id', e.id, 'order_id', e.order_id, 'payment_id', e.payment_id,
            'amount_minor', e.amount_minor, 'status', e.status, 'effect', e.effect,
-           'created_at', e.created_at
+           'created_at', private.iso_utc(e.created_at)
          ) order by e.created_at, e.id), '[]'::jsonb)
     into evidence
     from public.legacy_deposit_bank_evidence e where e.rental_id = p_rental_id;
@@ -351,7 +360,7 @@ begin
   select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
            'id', o.id, 'rental_id', o.rental_id, 'actor_id', o.actor_id,
            'request_id', o.request_id, 'kind', o.kind, 'amount_kopecks', o.amount_kopecks,
-           'occurred_at', o.occurred_at, 'booked_at', o.booked_at, 'reason', o.reason,
+           'occurred_at', o.occurred_at, 'booked_at', private.iso_utc(o.booked_at), 'reason', o.reason,
            'reverses_id', o.reverses_id, 'reconciliation_id', o.reconciliation_id
          ) order by o.seq), '[]'::jsonb)
     into v_operations
@@ -359,7 +368,7 @@ begin
   select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
            'legacy_sources', r.legacy_sources, 'id', r.id, 'rental_id', r.rental_id,
            'confirmed_held_kopecks', r.confirmed_held_kopecks, 'occurred_at', r.occurred_at,
-           'booked_at', r.booked_at, 'actor_id', r.actor_id, 'reason', r.reason,
+           'booked_at', private.iso_utc(r.booked_at), 'actor_id', r.actor_id, 'reason', r.reason,
            'request_id', r.request_id
          ) order by r.seq), '[]'::jsonb)
     into v_reconciliations
@@ -371,7 +380,7 @@ begin
            'previous_correction_id', c.previous_correction_id,
            'previous_amount_kopecks', c.previous_amount_kopecks,
            'amount_kopecks', c.amount_kopecks, 'kind', c.kind, 'reason', c.reason,
-           'occurred_at', c.occurred_at, 'booked_at', c.booked_at
+           'occurred_at', c.occurred_at, 'booked_at', private.iso_utc(c.booked_at)
          ) order by c.seq), '[]'::jsonb)
     into v_corrections
     from public.cash_deposit_corrections c where c.rental_id = p_rental.id;
@@ -427,6 +436,7 @@ end
 $$;
 
 revoke execute on function private.js_trim(text),
+  private.iso_utc(timestamptz),
   private.cash_deposit_legacy(uuid),
   private.cash_deposit_state(public.rentals),
   public.get_cash_deposit_summary(uuid)
@@ -738,7 +748,7 @@ begin
   )
   select v_rental.id, v_user, p_request_id, v_amount, v_reason, v_day, private.now(),
          coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-           'id', p.id, 'period_month', p.period_month, 'paid_at', p.paid_at,
+           'id', p.id, 'period_month', p.period_month, 'paid_at', private.iso_utc(p.paid_at),
            'amount_rubles', p.amount::text, 'tbank_payment_id', p.tbank_payment_id
          ) order by p.period_month, p.id), '[]'::jsonb)
     from public.rent_payments p
