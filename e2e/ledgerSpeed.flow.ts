@@ -50,7 +50,7 @@ async function bookOf(backend: StandInControl, size: number, corrected: number):
       type: index % 3 === 0 ? 'manual_expense' : 'rent_income',
       direction: index % 3 === 0 ? 'out' : 'in',
       amount: (100000 + (index % 97) * 1337) / 100,
-      apartment_id: apartments[index % 4],
+      apartment_id: apartments[index % 4]!,
       category: index % 3 === 0 ? 'Ремонт и коммунальные платежи' : null,
       description: index % 5 === 0 ? `Запись ${index} с длинным описанием операции` : null,
       occurred_at: day.toString(),
@@ -97,7 +97,7 @@ function clickAndWait(page: Page, click: string, until: string, within = 'body')
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       return performance.now() - started;
     },
-    [click, until, within],
+    [click, until, within] as const,
   );
 }
 
