@@ -98,6 +98,96 @@ insert into public.party_details (
    'ОУФМС России по Московской обл.', '2012-03-15', 'Московская обл., г. Химки, ул. Мира, д. 1',
    '+7 916 123-45-67');
 
+-- The seed landlord's book over the last 14 months: rent paid through the bank with its
+-- commission (the current rental's last two months, before that the finished rental of the
+-- archived dacha), utilities booked by hand for the studio, and single rows of each kind the
+-- "Деньги" tab marks: a bank refund with the bank's return of the payment it refunds, a corrected
+-- entry with its correction, an entry booked days after the money moved, and a long description.
+insert into public.transactions (
+  id, owner_id, type, direction, amount, apartment_id, rental_id, category, description,
+  occurred_at, created_at, booked_at, reverses_id, reason, entry_source
+)
+select gen_random_uuid(), '00000000-0000-4000-8000-000000000001', e.type, e.direction, e.amount,
+       e.apartment_id, e.rental_id, e.category, e.description, e.day,
+       e.day + time '12:00', e.day + time '12:00', null, null, e.source
+  from (select (private.now() at time zone 'Europe/Moscow')::date as today) d
+ cross join generate_series(0, 13) as m (back)
+ cross join lateral (
+   select least(d.today, (date_trunc('month', d.today) - m.back * interval '1 month')::date + 4)
+     as day
+ ) p
+ cross join lateral (values
+   ('rent_income', 'in', case when m.back < 2 then 55000 else 80000 end::numeric,
+    case when m.back < 2 then '00000000-0000-4000-8000-00000000a001'
+         else '00000000-0000-4000-8000-00000000a003' end::uuid,
+    case when m.back < 2 then '00000000-0000-4000-8000-00000000c001'
+         else '00000000-0000-4000-8000-00000000c005' end::uuid,
+    null::text, null::text, p.day, 'BANK_PAYMENT'),
+   ('commission', 'out', case when m.back < 2 then 1650 else 2400 end::numeric,
+    case when m.back < 2 then '00000000-0000-4000-8000-00000000a001'
+         else '00000000-0000-4000-8000-00000000a003' end::uuid,
+    case when m.back < 2 then '00000000-0000-4000-8000-00000000c001'
+         else '00000000-0000-4000-8000-00000000c005' end::uuid,
+    'Комиссия сервиса', null, p.day, 'BANK_PAYMENT'),
+   ('manual_expense', 'out', 4250.50 + m.back * 10, '00000000-0000-4000-8000-00000000a002'::uuid,
+    null::uuid, 'Коммунальные платежи', 'Свет, вода, отопление', p.day + 1, 'MANUAL')
+ ) as e (type, direction, amount, apartment_id, rental_id, category, description, day, source);
+
+insert into public.transactions (
+  id, owner_id, type, direction, amount, apartment_id, rental_id, category, description,
+  occurred_at, created_at, booked_at, reverses_id, reason, entry_source
+)
+select t.id, '00000000-0000-4000-8000-000000000001', t.type, t.direction, t.amount,
+       t.apartment_id, t.rental_id, t.category, t.description, d.today + t.occurred_offset,
+       d.today + t.booked_offset + time '10:30', d.today + t.booked_offset + time '10:30',
+       t.reverses_id, t.reason, t.source
+  from (select (private.now() at time zone 'Europe/Moscow')::date as today) d
+ cross join (values
+   -- A payment the bank refunded, and the refund.
+   ('00000000-0000-4000-8000-0000000000e1'::uuid, 'rent_paid', 'in', 7000::numeric,
+    '00000000-0000-4000-8000-00000000a002'::uuid, '00000000-0000-4000-8000-00000000c004'::uuid,
+    null::text, null::text, -9, -9, null::uuid, null::text, 'BANK_PAYMENT'),
+   ('00000000-0000-4000-8000-0000000000e2', 'rent_paid', 'out', 7000,
+    '00000000-0000-4000-8000-00000000a002', '00000000-0000-4000-8000-00000000c004',
+    null, null, -6, -6, null, null, 'BANK_REFUND'),
+   -- A mistyped income and its correction.
+   ('00000000-0000-4000-8000-0000000000e3', 'manual_income', 'in', 15000,
+    '00000000-0000-4000-8000-00000000a001', null, 'Возмещение', 'Жилец оплатил ремонт крана',
+    -12, -12, null, null, 'MANUAL'),
+   ('00000000-0000-4000-8000-0000000000e4', 'manual_income', 'out', 15000,
+    '00000000-0000-4000-8000-00000000a001', null, 'Возмещение', 'Жилец оплатил ремонт крана',
+    -11, -11, '00000000-0000-4000-8000-0000000000e3', 'Ошибочная сумма: было 1 500 ₽', 'CORRECTION'),
+   -- Booked three days after the money moved.
+   ('00000000-0000-4000-8000-0000000000e5', 'manual_expense', 'out', 12345.67,
+    '00000000-0000-4000-8000-00000000a002', null, 'Ремонт',
+    'Замена смесителя на кухне, вызов сантехника в выходной день и материалы из строительного магазина',
+    -5, -2, null, null, 'MANUAL')
+ ) as t (id, type, direction, amount, apartment_id, rental_id, category, description,
+         occurred_offset, booked_offset, reverses_id, reason, source);
+
+insert into public.transaction_bank_returns (transaction_id, reason, recorded_at)
+values ('00000000-0000-4000-8000-0000000000e1', 'Бронирование отменено до заезда',
+        private.now() - interval '6 days');
+
+-- One event of each kind that nothing writes any more, so the history shows their sentences.
+insert into public.events (
+  type, entity_id, rental_id, actor_id, at, owner_id, tenant_user_id, apartment_id, data,
+  apartment_title
+)
+select e.type, coalesce(e.rental_id, '00000000-0000-4000-8000-000000000001'), e.rental_id,
+       '00000000-0000-4000-8000-000000000001', private.now() - e.age,
+       '00000000-0000-4000-8000-000000000001', e.tenant_user_id, e.apartment_id, e.data, a.title
+  from (values
+    ('rental_resumed', '00000000-0000-4000-8000-00000000c005'::uuid, null::uuid,
+     '00000000-0000-4000-8000-00000000a003'::uuid, '{}'::jsonb, interval '380 days'),
+    ('rent_recorded', '00000000-0000-4000-8000-00000000c005', null,
+     '00000000-0000-4000-8000-00000000a003', '{"amount": 80000}', interval '300 days'),
+    ('deposit_paid', '00000000-0000-4000-8000-00000000c001', '00000000-0000-4000-8000-000000000002',
+     '00000000-0000-4000-8000-00000000a001', '{"amount": 55000}', interval '40 days'),
+    ('account_anonymized', null, null, null, '{}', interval '20 days')
+  ) as e (type, rental_id, tenant_user_id, apartment_id, data, age)
+  left join public.apartments a on a.id = e.apartment_id;
+
 -- Cash deposits. The finished daily rental's 5 000 ₽ were recorded as received in cash on its
 -- first day. The finished monthly rental is from before the cash records: its 15 000 ₽ deposit
 -- was an old charge paid through the bank (a confirmed payment, then a partial refund), so its

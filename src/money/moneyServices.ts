@@ -1,8 +1,12 @@
 import type { AuthService } from '../backend/authService';
+import type { EventHistoryRepository } from './ledger/eventHistoryRepository';
+import type { LedgerRepository } from './ledger/ledgerRepository';
 import type { PaymentService } from './payment/paymentService';
 
 /** The services the money screens use; the app's services container holds them all. */
 export interface MoneyServices {
   readonly authService: AuthService;
   readonly paymentService: PaymentService;
+  readonly ledgerRepository: LedgerRepository;
+  readonly eventHistoryRepository: EventHistoryRepository;
 }

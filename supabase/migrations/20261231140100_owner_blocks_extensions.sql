@@ -31,13 +31,20 @@ create policy rental_extensions_select_party on public.rental_extensions
   for select to authenticated
   using (private.rental_party(rental_id) is not null);
 alter table public.events enable row level security;
--- A rental's events are read by its parties; a landlord's events of no rental (their money, their
--- payout details) by that landlord.
+-- The landlord reads every event of their own; the current tenant of a rental reads its events
+-- but the landlord's own bookkeeping (manual entries, commissions, corrections, payout details).
 create policy events_select_party on public.events
   for select to authenticated
   using (
-    (rental_id is not null and private.rental_party(rental_id) is not null)
-    or (rental_id is null and owner_id = (select auth.uid()) and (select private.caller_is_active()))
+    (select private.caller_is_active())
+    and (
+      owner_id = (select auth.uid())
+      or (
+        rental_id = any (array(
+          select r.id from public.rentals r where r.tenant_user_id = (select auth.uid())))
+        and type <> all (array['manual', 'commission', 'correction', 'payout_target_changed'])
+      )
+    )
   );
 revoke insert, update, delete, truncate, references, trigger on public.events
   from anon, authenticated;

@@ -93,6 +93,7 @@ describe('MoreScreen rows', () => {
       'Аккаунт',
       'Данные',
       'Правовое',
+      'История',
       'Оформление',
       'О приложении',
     ]);
@@ -123,6 +124,16 @@ describe('MoreScreen rows', () => {
     showMore(await servicesOf('tenant@tenvora.test'), { isLandlord: false });
     expect(linesOf('Сменить роль')).toEqual(['Сейчас: снимаю жильё']);
     expect(screen.queryByText('Данные')).toBeNull();
+  });
+
+  it.each([
+    ['landlord@tenvora.test', true],
+    ['tenant@tenvora.test', false],
+  ])('opens the event history from "История событий" for %s', async (email, isLandlord) => {
+    showMore(await servicesOf(email), { isLandlord });
+    await userEvent.click(row('История событий'));
+    expect(await screen.findByRole('heading', { level: 1, name: 'История' })).toBeVisible();
+    expect((await screen.findAllByText(/^Аренда создана/))[0]).toBeVisible();
   });
 
   it('opens the landlord\'s guest list from "Жильцы"', async () => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
@@ -28,6 +29,7 @@ import { buildSettings, type BuildSettings } from '../buildSettings';
 import { useRoleScope } from '../../common/roleScope';
 import { PayoutTargetPart } from '../moneyParts';
 import { PartyDetailsPart } from '../contractParts';
+import { HistoryPart } from '../moneyParts';
 import { GuestListPart } from '../rentalsParts';
 import { saveThemeMode, themeModeNotifier } from '../themeMode';
 import { SettingsRow } from './SettingsRow';
@@ -220,6 +222,16 @@ export function MoreScreen({
               lines={[settings.helpDeskEmail]}
               end="link"
               onTap={() => void openExternalLink(helpDeskUrl, settings.helpDeskEmail)}
+            />
+          </DividedGroup>
+        </Section>
+        <Section title="История">
+          <DividedGroup>
+            <SettingsRow
+              icon={<HistoryOutlined />}
+              title="История событий"
+              end="chevron"
+              onTap={() => void screen.pushPage(() => <HistoryPart.View services={services} />)}
             />
           </DividedGroup>
         </Section>

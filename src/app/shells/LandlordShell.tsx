@@ -4,6 +4,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
 import { MorePart } from '../areaParts';
+import { MoneyPart } from '../moneyParts';
 import { ApartmentsPart, startApartmentListLoad } from '../rentalsParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
@@ -17,7 +18,11 @@ export function LandlordShell({ services }: { services: AppServices }) {
       page: () => <ApartmentsPart.View services={services} />,
       onOpen: () => startApartmentListLoad(services),
     },
-    { label: 'Деньги', icon: <PaymentsOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Деньги',
+      icon: <PaymentsOutlined />,
+      page: () => <MoneyPart.View services={services} />,
+    },
     {
       label: 'Ещё',
       icon: <MenuIcon />,
