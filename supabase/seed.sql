@@ -1,5 +1,5 @@
 -- Local data: the three accounts (fixed ids, so other seed rows can point at them; password
--- tenvora-dev-1), the administrator, and one row of each kind of stuck money.
+-- tenvora-dev-1), the administrator, the landlord's desk, and one row of each kind of stuck money.
 insert into auth.users (
   instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at
@@ -25,20 +25,6 @@ select u.id::text, u.id,
                 '00000000-0000-4000-8000-000000000003');
 
 insert into public.platform_admins (user_id) values ('00000000-0000-4000-8000-000000000003');
-
-insert into public.stuck_money_items (problem, object, detail, created_at) values
-  ('Выплата зависла в банке',
-   'payout 5b1e2c74-8d0a-4f6e-9c3b-2a7d4e1f0c88',
-   'Сумма 28 500,00 ₽ · статус банка PROCESSING больше 24 часов · создана 29.12.2026 10:14',
-   private.now() - interval '3 days'),
-  ('Оплата получена, выплата не создана',
-   'payment 9f4a0d12-6c3e-4b8a-a1d5-7e2f9b6c3a40',
-   'Сумма 30 000,00 ₽ · СБП-операция A6363112145270000000200011 · оплачена 30.12.2026 18:02',
-   private.now() - interval '2 days'),
-  ('Банк вернул выплату',
-   'payout 0c7e9a35-2f1b-4d6c-8e4a-5b3d1f7a9e21',
-   'Сумма 12 350,00 ₽ · причина: неверные реквизиты получателя · возврат 31.12.2026 09:40',
-   private.now() - interval '6 hours');
 
 -- The seed landlord's desk: three apartments (one archived), three guests (one archived) and
 -- rentals of both types around today (Moscow's date when the seed is loaded): a current monthly
@@ -157,3 +143,67 @@ select e.id, r.id, e.order_id, '4100000001', e.amount_minor, e.status, e.effect,
     'deposit_partly_refunded', 30)
  ) as e (id, order_id, amount_minor, status, effect, day)
  where r.id = '00000000-0000-4000-8000-00000000c005';
+
+-- One of each kind of stuck money, on the finished monthly rental in the archived apartment
+-- (the seed landlord has no payout details; a payout keeps those it was sent to): a payout the
+-- bank has not settled for two days, a charge paid through the bank three hours ago without a
+-- payout, an order whose creation the bank has not answered for two hours, a payment of
+-- another amount, a second payment of a paid charge, and a refund after a payout.
+insert into public.rent_payments (
+  id, owner_id, rental_id, apartment_id, period_month, amount, status, paid_at, tbank_payment_id,
+  billing_policy, created_at
+)
+select c.id, '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-00000000c005',
+       '00000000-0000-4000-8000-00000000a003', c.month, 80000, c.status,
+       case when c.status = 'paid' then private.now() - c.paid_ago end, c.bank_payment,
+       'legacy_calendar', private.now() - interval '400 days'
+  from (values
+    ('00000000-0000-4000-8000-00000000d001'::uuid, date '2001-01-01', 'paid', interval '2 days', '7000000001'),
+    ('00000000-0000-4000-8000-00000000d002', date '2001-02-01', 'paid', interval '3 hours', '7000000002'),
+    ('00000000-0000-4000-8000-00000000d003', date '2001-03-01', 'due', null, null),
+    ('00000000-0000-4000-8000-00000000d004', date '2001-04-01', 'due', null, null),
+    ('00000000-0000-4000-8000-00000000d005', date '2001-05-01', 'paid', interval '5 days', '7000000005'),
+    ('00000000-0000-4000-8000-00000000d006', date '2001-06-01', 'paid', interval '6 days', '7000000006')
+  ) as c (id, month, status, paid_ago, bank_payment);
+
+insert into public.bank_orders (
+  id, rent_payment_id, owner_id, amount_minor, status, bank_status, bank_payment_id, payment_url,
+  expires_at, paid_minor, paid_at, problem, refunded_minor, refunded_at, created_at
+)
+select o.id, o.charge, '00000000-0000-4000-8000-000000000001', 8000000, o.status, o.bank_status,
+       o.bank_payment, null, private.now() + interval '1 day' - o.age, o.paid,
+       case when o.paid is not null then private.now() - o.age + interval '1 minute' end,
+       o.problem, o.refunded,
+       case when o.refunded > 0 then private.now() - interval '1 day' end, private.now() - o.age
+  from (values
+    ('00000000-0000-4000-8000-00000000e001'::uuid, '00000000-0000-4000-8000-00000000d001'::uuid,
+     'CONFIRMED', 'CONFIRMED', '7000000001', 8000000::bigint, null, 0::bigint, interval '2 days'),
+    ('00000000-0000-4000-8000-00000000e002', '00000000-0000-4000-8000-00000000d002',
+     'CONFIRMED', 'CONFIRMED', '7000000002', 8000000, null, 0, interval '3 hours'),
+    ('00000000-0000-4000-8000-00000000e003', '00000000-0000-4000-8000-00000000d003',
+     'CREATING', null, null, null, null, 0, interval '2 hours'),
+    ('00000000-0000-4000-8000-00000000e004', '00000000-0000-4000-8000-00000000d004',
+     'CONFIRMED', 'CONFIRMED', '7000000004', 5000000, 'amount_mismatch', 0, interval '4 days'),
+    ('00000000-0000-4000-8000-00000000e005', '00000000-0000-4000-8000-00000000d005',
+     'CONFIRMED', 'CONFIRMED', '7000000005', 8000000, null, 0, interval '5 days'),
+    ('00000000-0000-4000-8000-00000000e015', '00000000-0000-4000-8000-00000000d005',
+     'CONFIRMED', 'CONFIRMED', '7000000015', 8000000, 'second_payment', 0, interval '3 days'),
+    ('00000000-0000-4000-8000-00000000e006', '00000000-0000-4000-8000-00000000d006',
+     'CONFIRMED', 'REFUNDED', '7000000006', 8000000, null, 8000000, interval '6 days')
+  ) as o (id, charge, status, bank_status, bank_payment, paid, problem, refunded, age);
+
+insert into public.payouts (
+  id, rent_payment_id, owner_id, bank_order_id, amount_minor, phone, sbp_member_id, status,
+  bank_payout_id, sent_at, created_at
+)
+select p.id, p.charge, '00000000-0000-4000-8000-000000000001', p.bank_order, 7600000,
+       '79150001122', '100000000001', p.status, p.bank_payout, private.now() - p.age,
+       private.now() - p.age
+  from (values
+    ('00000000-0000-4000-8000-00000000f001'::uuid, '00000000-0000-4000-8000-00000000d001'::uuid,
+     '00000000-0000-4000-8000-00000000e001'::uuid, 'UNKNOWN', null, interval '2 days'),
+    ('00000000-0000-4000-8000-00000000f005', '00000000-0000-4000-8000-00000000d005',
+     '00000000-0000-4000-8000-00000000e005', 'COMPLETED', '8000000005', interval '5 days'),
+    ('00000000-0000-4000-8000-00000000f006', '00000000-0000-4000-8000-00000000d006',
+     '00000000-0000-4000-8000-00000000e006', 'COMPLETED', '8000000006', interval '6 days')
+  ) as p (id, charge, bank_order, status, bank_payout, age);

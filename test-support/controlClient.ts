@@ -15,7 +15,12 @@ export type {
   JsonObject,
   JsonValue as Json,
   Mail,
+  PushMessage,
   RequestRecord,
+  BankCall,
+  BankNotification,
+  BankOrder,
+  BankPayout,
 } from '../local-backend/src/control/types';
 
 /** The control operations, as a test calls them over HTTP. */
@@ -68,5 +73,22 @@ export function controlClient(url: string, secret: string): StandInControl {
     insertRows: (table, rows) => call('POST', `tables/${encodeURIComponent(table)}`, rows),
     jobs: () => call('GET', 'jobs'),
     runJob: (name) => call('POST', `jobs/${encodeURIComponent(name)}`),
+    pushOutbox: (filter) =>
+      call('GET', `push${filter?.userId ? `?user=${encodeURIComponent(filter.userId)}` : ''}`),
+    bank: {
+      orders: () => call('GET', 'bank/orders'),
+      payouts: () => call('GET', 'bank/payouts'),
+      notifications: () => call('GET', 'bank/notifications'),
+      calls: () => call('GET', 'bank/calls'),
+      pay: (input) => call('POST', 'bank/pay', input),
+      hold: (input) => call('POST', 'bank/hold', input),
+      reject: (input) => call('POST', 'bank/reject', input),
+      refund: (input) => call('POST', 'bank/refund', input),
+      deliver: (input) => call('POST', 'bank/deliver', input),
+      dropAnswer: (input) => call('POST', 'bank/dropAnswer', input),
+      setPayoutOutcome: (outcome) => call('POST', 'bank/payoutOutcome', outcome),
+      settlePayout: (input) => call('POST', 'bank/settlePayout', input),
+      setMembers: (members) => call('POST', 'bank/members', { members }),
+    },
   };
 }

@@ -63,9 +63,9 @@ describe('account closure', () => {
       const seen = await m.db.asRequest(asUser(closed), async (sql) => ({
         tokens: (await sql.query('select token from public.push_tokens')).rows,
         deleted: (await sql.query('delete from public.push_tokens returning token')).rows,
-        stuckMoney: (await sql.query('select id from public.stuck_money_items')).rows,
+        payouts: (await sql.query('select id from public.payouts')).rows,
       }));
-      expect(seen).toEqual({ tokens: [], deleted: [], stuckMoney: [] });
+      expect(seen).toEqual({ tokens: [], deleted: [], payouts: [] });
       expect(
         await service(`select user_id from public.push_tokens where token = 'closed-device'`),
       ).toEqual([{ user_id: closed }]);

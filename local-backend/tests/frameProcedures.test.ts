@@ -49,13 +49,27 @@ describe('frame procedures and tables', () => {
   });
 
   it('lists stuck money oldest first, for administrators only', async () => {
-    const list = await value(admin, 'select public.stuck_money()');
-    expect(list).toEqual([
-      expect.objectContaining({ problem: 'Выплата зависла в банке' }),
-      expect.objectContaining({ problem: 'Оплата получена, выплата не создана' }),
-      expect.objectContaining({ problem: 'Банк вернул выплату' }),
+    const list = (await value(admin, 'select public.stuck_money()')) as Record<string, string>[];
+    expect(list.map((row) => [row.problem, row.object])).toEqual([
+      ['Оплата другой суммы', 'Заказ 00000000-0000-4000-8000-00000000e004'],
+      ['Повторная оплата счёта', 'Заказ 00000000-0000-4000-8000-00000000e015'],
+      ['Результат выплаты неизвестен', 'Выплата 00000000-0000-4000-8000-00000000f001'],
+      ['Возврат после выплаты', 'Заказ 00000000-0000-4000-8000-00000000e006'],
+      ['Оплата без выплаты', 'Счёт 00000000-0000-4000-8000-00000000d002'],
+      ['Банк не ответил на создание заказа', 'Заказ 00000000-0000-4000-8000-00000000e003'],
     ]);
-    expect(Object.keys((list as object[])[0]!).sort()).toEqual(['detail', 'object', 'problem']);
+    expect(list[0]!.detail).toContain('оплачено 50000.00 ₽ из 80000.00 ₽');
+    expect(Object.keys(list[0]!).sort()).toEqual(['detail', 'object', 'problem']);
+    // An operator's note that the bank settled it by hand takes a row off.
+    await service(`update public.bank_orders set reviewed_at = now() where id = $1`, [
+      '00000000-0000-4000-8000-00000000e004',
+    ]);
+    expect(await value(admin, 'select pg_catalog.jsonb_array_length(public.stuck_money())')).toBe(
+      5,
+    );
+    await service(`update public.bank_orders set reviewed_at = null where id = $1`, [
+      '00000000-0000-4000-8000-00000000e004',
+    ]);
     await expect(value(landlord, 'select public.stuck_money()')).rejects.toMatchObject({
       code: '42501',
       message: 'not_platform_admin',
@@ -130,11 +144,6 @@ describe('frame procedures and tables', () => {
     ['reads error reports', landlord, 'select id from public.client_error_reports'],
     ['reads settings', landlord, 'select name from public.app_settings'],
     ['reads the administrators', admin, 'select user_id from public.platform_admins'],
-    [
-      'who is no administrator reads stuck money',
-      landlord,
-      'select id from public.stuck_money_items',
-    ],
     ['changes a setting', landlord, `update public.app_settings set value = '1' returning name`],
   ])('shows nothing when a user %s directly', async (_, claims, text) => {
     expect(await rows(claims, text)).toEqual([]);

@@ -1,5 +1,5 @@
--- What the app frame needs of the backend: settings, administrators, push tokens, error
--- reports and the operators' list of stuck money.
+-- What the app frame needs of the backend: settings, administrators, push tokens and error
+-- reports.
 
 -- Settings an operator changes without a release.
 create table public.app_settings (
@@ -54,22 +54,9 @@ create table public.client_error_reports (
 );
 alter table public.client_error_reports enable row level security;
 
--- Payouts and deals the operators must look at by hand, as stuck_money reports them.
-create table public.stuck_money_items (
-  id uuid primary key default gen_random_uuid(),
-  problem text,
-  object text,
-  detail text,
-  created_at timestamptz not null default private.now()
-);
-alter table public.stuck_money_items enable row level security;
-create policy stuck_money_items_select_admins on public.stuck_money_items
-  for select to authenticated
-  using ((select private.caller_is_platform_admin()));
-
 -- Truncate ignores row rules; references and triggers are no request role's business.
 revoke truncate, references, trigger on public.app_settings, public.platform_admins,
-  public.push_tokens, public.client_error_reports, public.stuck_money_items
+  public.push_tokens, public.client_error_reports
   from anon, authenticated;
 
 -- The build the app must have at least, as the operator set it (the app checks the value);
@@ -189,29 +176,6 @@ begin
     raise exception 'push_token_required' using errcode = 'P0001';
   end if;
   perform private.take_push_token(v_token);
-end
-$$;
-
--- The operators' list of payouts and deals stuck somewhere, oldest first.
-create function public.stuck_money() returns jsonb
-language plpgsql stable
-set search_path = ''
-as $$
-begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated' using errcode = '42501';
-  end if;
-  perform private.require_active_caller();
-  if not private.caller_is_platform_admin() then
-    raise exception 'not_platform_admin' using errcode = '42501';
-  end if;
-  return coalesce(
-    (select pg_catalog.jsonb_agg(
-              pg_catalog.jsonb_build_object('problem', i.problem, 'object', i.object, 'detail', i.detail)
-              order by i.created_at, i.id)
-       from public.stuck_money_items i),
-    '[]'::jsonb
-  );
 end
 $$;
 

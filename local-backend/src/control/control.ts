@@ -14,7 +14,8 @@ import {
 import { blobsOf } from '../storage/blobs';
 import { CONFIG_NAMES, type AuthRateLimits } from '../auth/rateLimits';
 import { UnknownJobError } from '../jobs/runner';
-import type { BackendControl, ControlUser } from './types';
+import type { BackendControl, BankControl, ControlUser, PushMessage } from './types';
+import { createBankControl } from '../bank/control';
 
 export class ControlError extends Error {
   constructor(
@@ -226,9 +227,43 @@ export function createControl(backend: Backend): BackendControl {
       backend.jobs.run(name).catch((error: unknown) => {
         throw error instanceof UnknownJobError ? new ControlError(404, error.message) : error;
       }),
+    pushOutbox: (filter) =>
+      service(async (sql) => {
+        const { rows } = await sql.query<{ message: PushMessage }>(
+          `select jsonb_build_object('id', p.id, 'userId', p.user_id, 'kind', p.kind,
+                    'title', p.title, 'body', p.body, 'data', p.data,
+                    'createdAt', p.created_at) as message
+             from private.push_outbox p
+            where $1::text is null or p.user_id::text = $1
+            order by p.id`,
+          [filter?.userId ?? null],
+        );
+        return rows.map((r) => r.message);
+      }),
+    bank: bankControl(createBankControl(backend.bank)),
   };
 }
 
 function quote(identifier: string): string {
   return `"${identifier.replace(/"/g, '""')}"`;
+}
+
+/** The bank's operations, with their refusals as the control's 400s. */
+function bankControl(bank: BankControl): BankControl {
+  const wrapped: Record<string, (...args: never[]) => Promise<unknown>> = {};
+  for (const [name, operation] of Object.entries(bank) as [
+    string,
+    (...a: never[]) => Promise<unknown>,
+  ][]) {
+    wrapped[name] = async (...args) => {
+      try {
+        return await operation(...args);
+      } catch (error) {
+        throw error instanceof ControlError
+          ? error
+          : new ControlError(400, (error as Error).message);
+      }
+    };
+  }
+  return wrapped as unknown as BankControl;
 }

@@ -64,6 +64,10 @@ const ROUTES: Record<string, Route> = {
     c.insertRows(table, (Array.isArray(b.rows) ? b.rows : []) as JsonObject[]),
   'GET jobs': (c) => c.jobs(),
   'POST jobs': (c, _b, _r, name) => c.runJob(name),
+  'GET push': (c, _b, req) =>
+    c.pushOutbox({ userId: req.url.searchParams.get('user') ?? undefined }),
+  'GET bank': (c, _b, _r, op) => bankRead(c, op),
+  'POST bank': (c, b, _r, op) => bankWrite(c, b, op),
 };
 
 function secretMatches(given: string | undefined, secret: string): boolean {
@@ -127,5 +131,47 @@ export async function handleControl(
       });
     }
     return jsonReply(500, { message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+function bankRead(c: BackendControl, op: string): Promise<unknown> {
+  switch (op) {
+    case 'orders':
+      return c.bank.orders();
+    case 'payouts':
+      return c.bank.payouts();
+    case 'notifications':
+      return c.bank.notifications();
+    case 'calls':
+      return c.bank.calls();
+    default:
+      return Promise.reject(new ControlError(404, `no bank operation GET ${op}`));
+  }
+}
+
+/** `POST /__control/bank/<op>` with the operation's input as the body. */
+function bankWrite(c: BackendControl, b: JsonObject, op: string): Promise<unknown> {
+  const input = b as never;
+  switch (op) {
+    case 'pay':
+      return c.bank.pay(input);
+    case 'hold':
+      return c.bank.hold(input);
+    case 'reject':
+      return c.bank.reject(input);
+    case 'refund':
+      return c.bank.refund(input);
+    case 'deliver':
+      return c.bank.deliver(input);
+    case 'dropAnswer':
+      return c.bank.dropAnswer(input);
+    case 'payoutOutcome':
+      return c.bank.setPayoutOutcome(input);
+    case 'settlePayout':
+      return c.bank.settlePayout(input);
+    case 'members':
+      return c.bank.setMembers(Array.isArray(b.members) ? (b.members as JsonObject[]) : []);
+    default:
+      return Promise.reject(new ControlError(404, `no bank operation POST ${op}`));
   }
 }

@@ -12,6 +12,19 @@ export type { Mail } from '../auth/mail';
 export type { Fault, FaultInfo, FaultKind } from '../faults';
 export type { JobInfo, JobRun } from '../jobs/runner';
 export type { AuthRateLimits } from '../auth/rateLimits';
+export type * from '../bank/types';
+import type { BankControl } from '../bank/types';
+
+/** A push message waiting for the store's push service (the stand-in delivers none). */
+export interface PushMessage {
+  id: number;
+  userId: string;
+  kind: string;
+  title: string;
+  body: string;
+  data: JsonObject;
+  createdAt: string;
+}
 
 export interface ControlUserInput {
   email: string;
@@ -85,4 +98,8 @@ export interface BackendControl {
   jobs(): Promise<JobInfo[]>;
   /** Runs a scheduled job now on the backend's clock, whatever its schedule. */
   runJob(name: string): Promise<JobRun>;
+  /** Push messages the database wrote (for `userId` only when given), oldest first. */
+  pushOutbox(filter?: { userId?: string }): Promise<PushMessage[]>;
+  /** The stand-in bank the payment functions call. */
+  bank: BankControl;
 }

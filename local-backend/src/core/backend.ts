@@ -10,6 +10,8 @@ import type { ResolvedOptions } from '../options';
 import type { JsonValue } from '../json';
 import { AuthRateLimiter } from '../auth/rateLimits';
 import { JobRunner } from '../jobs/runner';
+import { StandInBank } from '../bank/bank';
+import { BANK_PATH } from '../bank/routes';
 
 /** A table or procedure request as the client sent it (for tests that pin the app's calls). */
 export interface RequestRecord {
@@ -37,6 +39,8 @@ export class Backend {
   readonly authLimits: AuthRateLimiter;
   /** The database's scheduled jobs, run on this backend's clock. */
   readonly jobs: JobRunner;
+  /** The bank the payment functions call (BANK_API_URL). */
+  readonly bank: StandInBank;
   private catalogLoad: Promise<Catalog> | undefined;
   private readonly resetHooks: (() => Promise<void>)[] = [];
 
@@ -48,6 +52,7 @@ export class Backend {
   ) {
     this.db = database.db;
     this.jobs = new JobRunner(this.db, clock);
+    this.bank = new StandInBank(clock, () => `${this.url}${BANK_PATH}`);
     for (const m of modules) {
       for (const [name, fn] of Object.entries(m.functions ?? {})) {
         if (this.functions.has(name)) throw new Error(`function "${name}" is declared twice`);
@@ -88,6 +93,7 @@ export class Backend {
     this.authLimits.clearCounts();
     this.requestLog.length = 0;
     this.jobs.reset();
+    this.bank.reset();
     for (const hook of this.resetHooks) await hook();
   }
 

@@ -9,6 +9,7 @@ import {
   type BackendRequest,
 } from '../http/request';
 import type { FunctionEnv } from './types';
+import { BANK_PATH } from '../bank/routes';
 
 /** The settings the hosted runtime gives every function, with this backend's values. */
 export function functionEnv(backend: Backend): FunctionEnv {
@@ -16,6 +17,9 @@ export function functionEnv(backend: Backend): FunctionEnv {
     SUPABASE_URL: backend.url,
     SUPABASE_ANON_KEY: backend.options.publishableKey,
     SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey(backend),
+    BANK_API_URL: `${backend.url}${BANK_PATH}`,
+    BANK_TERMINAL_KEY: backend.bank.terminal.terminalKey,
+    BANK_PASSWORD: backend.bank.terminal.password,
   };
 }
 

@@ -1,7 +1,8 @@
 import type { RequestTarget } from '../faults';
 import { isSignedDownload, storageBucketOf } from '../storage/routes';
 
-export type Area = 'auth' | 'rest' | 'storage' | 'functions' | 'control' | 'page' | 'unknown';
+export type Area =
+  'auth' | 'rest' | 'storage' | 'functions' | 'control' | 'bank' | 'page' | 'unknown';
 
 export interface Route {
   area: Area;
@@ -18,6 +19,7 @@ const PREFIXES: [string, Area][] = [
   ['/storage/v1/', 'storage'],
   ['/functions/v1/', 'functions'],
   ['/__control/', 'control'],
+  ['/__bank/', 'bank'],
 ];
 
 export function route(method: string, path: string): Route {
@@ -27,7 +29,8 @@ export function route(method: string, path: string): Route {
   if (!found) return { area: 'unknown', rest: path, target, needsKey: true };
   const [prefix, area] = found;
   const rest = path.slice(prefix.length);
-  let needsKey = area !== 'control';
+  // The bank checks its own signatures; its payment pages are opened by payers' browsers.
+  let needsKey = area !== 'control' && area !== 'bank';
   if (area === 'rest') {
     const name = decodeSafe(rest.startsWith('rpc/') ? rest.slice(4) : rest);
     if (rest.startsWith('rpc/')) target.rpc = name;

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { Backend } from '../core/backend';
 import type { BackendControl } from '../control/types';
 import { handleControl, type ControlGuard } from '../control/routes';
+import { handleBank, type BankReply } from '../bank/routes';
 import { handleAuth } from '../auth/routes';
 import { authError } from '../auth/errors';
 import { serviceRoleKey } from '../auth/keys';
@@ -135,7 +136,7 @@ export function createBackendServer(
 
     const refusal =
       (decodablePath(path) ? null : badPath(where.area)) ??
-      (where.needsKey && method !== 'OPTIONS' ? checkKey(request) : null) ??
+      (where.needsKey && method !== 'OPTIONS' && !openFunction(where) ? checkKey(request) : null) ??
       (where.area === 'rest' ? unsupportedRestBody(request) : null);
     const fault =
       refusal || where.area === 'control' || where.area === 'page'
@@ -152,12 +153,21 @@ export function createBackendServer(
       reply = await handleControl(control, request, where.rest, guard);
     else reply = await dispatch(where, request);
 
-    if (fault?.kind === 'commitThenDrop') {
+    // The bank's own fault: it carried the call out and loses the answer.
+    if (fault?.kind === 'commitThenDrop' || (reply as BankReply).drop) {
       req.socket.destroy();
       return finish(0);
     }
     await write(res, reply, corsHeaders, fault?.kind === 'stallBody' ? fault : undefined);
     finish(reply.status);
+  }
+
+  /** A function without the gateway's JWT check (a webhook) is called without a key too, as hosted. */
+  function openFunction(where: Route): boolean {
+    return (
+      where.area === 'functions' &&
+      backend.functions.get(where.target.function ?? '')?.verifyJwt === false
+    );
   }
 
   function checkKey(req: BackendRequest): Reply | null {
@@ -189,6 +199,8 @@ export function createBackendServer(
           return await handleStorage(backend, req, where.rest);
         case 'functions':
           return await handleFunction(backend, req, where.target.function ?? '');
+        case 'bank':
+          return handleBank(backend, req, where.rest);
         case 'page':
           return confirmationPage(backend, req);
         default:
