@@ -2,7 +2,7 @@ import type { AuthService } from '../backend/authService';
 import type { ContractServices } from '../contract/contractServices';
 import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import type { RentChargeRepository } from '../money/charges/rentChargeRepository';
-import type { ClosureRepository } from '../moveout/closureRepository';
+import type { MoveoutServices } from '../moveout/moveoutServices';
 import type { ApartmentRepository } from './apartments/apartmentRepository';
 import type { CalendarRepository } from './calendar/calendarRepository';
 import type { GuestRepository } from './guests/guestRepository';
@@ -30,5 +30,6 @@ export interface RentalsServices {
   readonly evidenceService: ContractServices['evidenceService'];
   readonly rentChargeRepository: Operations<RentChargeRepository>;
   readonly cashDepositRepository: Operations<CashDepositRepository>;
-  readonly closureRepository: Pick<ClosureRepository, 'loadContractClosure'>;
+  readonly closureRepository: MoveoutServices['closureRepository'];
+  readonly inspectionHistoryRepository: MoveoutServices['inspectionHistoryRepository'];
 }

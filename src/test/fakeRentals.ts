@@ -21,6 +21,7 @@ import {
 import type { RentalsServices } from '../rentals/rentalsServices';
 import { StateError } from '../common/stateError';
 import { fakeCheckinRepository } from './fakeContracts';
+import { fakeClosureCalls, fakeInspectionCalls } from './fakeMoveout';
 
 export type RpcHandler = (params: Record<string, unknown>) => unknown;
 
@@ -263,6 +264,7 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
       listContractCameraEvidence: notInThisWorld,
       openEvidencePhotoUrl: notInThisWorld,
       reserveAndUploadFrame: notInThisWorld,
+      linkEvidenceToInspectionItem: notInThisWorld,
       random: { nextInt: () => 0 },
     },
     rentChargeRepository: {
@@ -273,9 +275,10 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     cashDepositRepository: {
       getCashDepositSummary: (rentalId) => depositRead(rentalId),
     },
-    closureRepository: {
+    closureRepository: fakeClosureCalls({
       loadContractClosure: async (contractId) => closures.get(contractId) ?? null,
-    },
+    }),
+    inspectionHistoryRepository: fakeInspectionCalls(),
     apartmentRepository: {
       listApartments: async ({ includeArchived = false } = {}) =>
         apartments.filter((a) => includeArchived || !a.archived),
