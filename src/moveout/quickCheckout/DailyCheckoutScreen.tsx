@@ -152,6 +152,7 @@ export function DailyCheckoutScreen({
           }}
           disabled={sending}
           multiline
+          slotProps={{ inputLabel: { shrink: true } }}
         />
         {notice && <Typography sx={{ color: palette.warning }}>{notice}</Typography>}
         {error && (
