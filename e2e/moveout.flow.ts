@@ -99,6 +99,41 @@ test('a monthly move-out: a date proposed, countered and accepted, the flat phot
   const photos = (await backend.tableRows('evidence_files')) as Array<{ capture_stage: string }>;
   expect(photos.map((row) => row.capture_stage)).toEqual(['CHECK_OUT']);
 
+  // An inspection item with that photo, the keys, a meter, and the item corrected.
+  const back = () => landlord.getByRole('button', { name: 'Назад' }).last().click();
+  await landlord.getByText('Осмотр и замечания').click();
+  await landlord.getByTestId('inspection-title').fill('Стены в гостиной');
+  await landlord.getByRole('button', { name: 'Сохранить замечание' }).click();
+  await expect(landlord.getByText('Замечание сохранено')).toBeVisible();
+  await landlord.getByRole('button', { name: 'Прикрепить фотографию' }).click();
+  await landlord.getByRole('heading', { name: 'Выберите фотографию', level: 1 }).waitFor();
+  await landlord.getByRole('list').getByRole('button').first().click();
+  await expect(landlord.getByRole('heading', { name: 'Выберите фотографию' })).toBeHidden();
+  await back();
+  await landlord.getByText('Сколько ключей передано').click();
+  await landlord.getByTestId('keys-expected').fill('2');
+  await landlord.getByTestId('keys-returned').fill('2');
+  await landlord.getByRole('button', { name: 'Сохранить ключи' }).click();
+  await expect(landlord.getByText('Ключи сохранены')).toBeVisible();
+  await back();
+  await landlord.getByText('Показания счётчиков на дату выезда').click();
+  await landlord.getByTestId('meter-value').fill('12345');
+  await landlord.getByRole('button', { name: 'Сохранить показание' }).click();
+  await expect(landlord.getByRole('status')).toBeVisible();
+  await back();
+  await landlord.getByText('Все записи и исправления').click();
+  await landlord.getByRole('button', { name: 'Исправить' }).first().click();
+  await landlord.getByTestId('inspection-title').fill('Стены в гостиной и коридоре');
+  await landlord.getByRole('button', { name: 'Сохранить замечание' }).click();
+  await expect(landlord.getByText('Замечание сохранено')).toBeVisible();
+  await back();
+  await back();
+  await expect(landlord.getByText('Шаг 2 из 4 · Осмотр, ключи, счётчики')).toBeVisible();
+  expect(await backend.tableRows('closure_inspection_items')).toHaveLength(2);
+  expect(await backend.tableRows('closure_evidence_links')).toHaveLength(1);
+  expect(await backend.tableRows('closure_key_returns')).toHaveLength(1);
+  expect(await backend.tableRows('closure_meter_readings')).toHaveLength(1);
+
   // The tenant prepares the handover on the closure's today.
   await reopenMoveOut(tenant);
   await tenant.getByText('Указать фактическую дату и передать на подтверждение').click();
