@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { checkPhoneBuildSettings, PHONE_BUILD_MODE } from './scripts/phoneBuild.ts';
 import { portSetting } from './scripts/portSettings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -9,6 +10,9 @@ export default defineConfig(({ mode }) => {
   if (mode === 'e2e') {
     process.env['VITE_BACKEND_URL'] = `http://127.0.0.1:${portSetting('E2E_BACKEND_PORT')}`;
   }
+  // The Android package's build: the hosted backend only, and no source maps in the APK.
+  const phone = mode === PHONE_BUILD_MODE;
+  if (phone) checkPhoneBuildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
     plugins: [react()],
     resolve: {
@@ -22,6 +26,6 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', port: portSetting('APP_PORT'), strictPort: true },
     preview: { host: '127.0.0.1', port: portSetting('E2E_APP_PORT'), strictPort: true },
-    build: { target: 'es2022', sourcemap: true, manifest: true },
+    build: { target: 'es2022', sourcemap: !phone, manifest: !phone },
   };
 });

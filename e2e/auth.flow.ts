@@ -222,7 +222,7 @@ test.describe('after sign-in', () => {
     await submitSignIn(page, SEED.admin, SEED_PASSWORD);
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Застрявшие деньги' })).toBeVisible();
-    await expect(page.getByText('Выплата зависла в банке')).toBeVisible();
+    await expect(page.getByText('Результат выплаты неизвестен')).toBeVisible();
     await snap(page, 'stuck-money-light');
 
     await page.getByRole('button', { name: 'Меню' }).click();
@@ -232,6 +232,6 @@ test.describe('after sign-in', () => {
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
     await expectTabs(page, ['Сегодня', 'Аренды', 'Ещё']);
     await expect(page.getByText('Застрявшие деньги')).toHaveCount(0);
-    await expect(page.getByText('Выплата зависла в банке')).toHaveCount(0);
+    await expect(page.getByText('Результат выплаты неизвестен')).toHaveCount(0);
   });
 });

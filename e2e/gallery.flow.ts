@@ -54,7 +54,7 @@ test('recovery, role choice and the archived account in dark colours', async ({
 
 test('the administrator home and the forced update in dark colours', async ({ page, backend }) => {
   await signInFromLanding(page, SEED.admin);
-  await expect(page.getByText('Выплата зависла в банке')).toBeVisible();
+  await expect(page.getByText('Результат выплаты неизвестен')).toBeVisible();
   await snap(page, 'stuck-money-dark');
   await page.getByRole('button', { name: 'Меню' }).click();
   await snap(page, 'stuck-money-menu-dark');

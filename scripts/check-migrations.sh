@@ -10,8 +10,10 @@
 # over the same days of a calendar never both commit, two camera photos reserved at once neither
 # pass a contract's quota nor reserve one photo twice, and of two writes of a check-in record made
 # on one revision only one commits, of two landlord sessions returning all of a cash deposit at
-# once one is refused and a request id sent twice at once books one return, and a move-out's
-# handover confirmations, stale writes and quick check-out (the tenant's answer, its
+# once one is refused and a request id sent twice at once books one return, two asks for one
+# charge's payment link make one bank order, a bank notification delivered twice at once books
+# the payment once, and a payout sent again from two devices at once is made once, and a
+# move-out's handover confirmations, stale writes and quick check-out (the tenant's answer, its
 # finalisation, the minute job) finish a rental once; and that the scheduled jobs run, and are
 # handed to pg_cron
 # where it is installed and skipped where it is not.

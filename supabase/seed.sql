@@ -144,8 +144,8 @@ select e.id, r.id, e.order_id, '4100000001', e.amount_minor, e.status, e.effect,
  ) as e (id, order_id, amount_minor, status, effect, day)
  where r.id = '00000000-0000-4000-8000-00000000c005';
 
--- One of each kind of stuck money, on the finished monthly rental in the archived apartment
--- (the seed landlord has no payout details; a payout keeps those it was sent to): a payout the
+-- One of each kind of stuck money, on the cancelled daily rental of the studio (the seed
+-- landlord has no payout details; a payout keeps those it was sent to): a payout the
 -- bank has not settled for two days, a charge paid through the bank three hours ago without a
 -- payout, an order whose creation the bank has not answered for two hours, a payment of
 -- another amount, a second payment of a paid charge, and a refund after a payout.
@@ -153,17 +153,17 @@ insert into public.rent_payments (
   id, owner_id, rental_id, apartment_id, period_month, amount, status, paid_at, tbank_payment_id,
   billing_policy, created_at
 )
-select c.id, '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-00000000c005',
-       '00000000-0000-4000-8000-00000000a003', c.month, 80000, c.status,
+select c.id, '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-00000000c004',
+       '00000000-0000-4000-8000-00000000a002', c.month, 80000, c.status,
        case when c.status = 'paid' then private.now() - c.paid_ago end, c.bank_payment,
        'legacy_calendar', private.now() - interval '400 days'
   from (values
-    ('00000000-0000-4000-8000-00000000d001'::uuid, date '2001-01-01', 'paid', interval '2 days', '7000000001'),
-    ('00000000-0000-4000-8000-00000000d002', date '2001-02-01', 'paid', interval '3 hours', '7000000002'),
-    ('00000000-0000-4000-8000-00000000d003', date '2001-03-01', 'due', null, null),
-    ('00000000-0000-4000-8000-00000000d004', date '2001-04-01', 'due', null, null),
-    ('00000000-0000-4000-8000-00000000d005', date '2001-05-01', 'paid', interval '5 days', '7000000005'),
-    ('00000000-0000-4000-8000-00000000d006', date '2001-06-01', 'paid', interval '6 days', '7000000006')
+    ('00000000-0000-4000-8000-000000005c01'::uuid, date '2001-01-01', 'paid', interval '2 days', '7000000001'),
+    ('00000000-0000-4000-8000-000000005c02', date '2001-02-01', 'paid', interval '3 hours', '7000000002'),
+    ('00000000-0000-4000-8000-000000005c03', date '2001-03-01', 'due', null, null),
+    ('00000000-0000-4000-8000-000000005c04', date '2001-04-01', 'due', null, null),
+    ('00000000-0000-4000-8000-000000005c05', date '2001-05-01', 'paid', interval '5 days', '7000000005'),
+    ('00000000-0000-4000-8000-000000005c06', date '2001-06-01', 'paid', interval '6 days', '7000000006')
   ) as c (id, month, status, paid_ago, bank_payment);
 
 insert into public.bank_orders (
@@ -176,19 +176,19 @@ select o.id, o.charge, '00000000-0000-4000-8000-000000000001', 8000000, o.status
        o.problem, o.refunded,
        case when o.refunded > 0 then private.now() - interval '1 day' end, private.now() - o.age
   from (values
-    ('00000000-0000-4000-8000-00000000e001'::uuid, '00000000-0000-4000-8000-00000000d001'::uuid,
+    ('00000000-0000-4000-8000-000000005e01'::uuid, '00000000-0000-4000-8000-000000005c01'::uuid,
      'CONFIRMED', 'CONFIRMED', '7000000001', 8000000::bigint, null, 0::bigint, interval '2 days'),
-    ('00000000-0000-4000-8000-00000000e002', '00000000-0000-4000-8000-00000000d002',
+    ('00000000-0000-4000-8000-000000005e02', '00000000-0000-4000-8000-000000005c02',
      'CONFIRMED', 'CONFIRMED', '7000000002', 8000000, null, 0, interval '3 hours'),
-    ('00000000-0000-4000-8000-00000000e003', '00000000-0000-4000-8000-00000000d003',
+    ('00000000-0000-4000-8000-000000005e03', '00000000-0000-4000-8000-000000005c03',
      'CREATING', null, null, null, null, 0, interval '2 hours'),
-    ('00000000-0000-4000-8000-00000000e004', '00000000-0000-4000-8000-00000000d004',
+    ('00000000-0000-4000-8000-000000005e04', '00000000-0000-4000-8000-000000005c04',
      'CONFIRMED', 'CONFIRMED', '7000000004', 5000000, 'amount_mismatch', 0, interval '4 days'),
-    ('00000000-0000-4000-8000-00000000e005', '00000000-0000-4000-8000-00000000d005',
+    ('00000000-0000-4000-8000-000000005e05', '00000000-0000-4000-8000-000000005c05',
      'CONFIRMED', 'CONFIRMED', '7000000005', 8000000, null, 0, interval '5 days'),
-    ('00000000-0000-4000-8000-00000000e015', '00000000-0000-4000-8000-00000000d005',
+    ('00000000-0000-4000-8000-000000005e15', '00000000-0000-4000-8000-000000005c05',
      'CONFIRMED', 'CONFIRMED', '7000000015', 8000000, 'second_payment', 0, interval '3 days'),
-    ('00000000-0000-4000-8000-00000000e006', '00000000-0000-4000-8000-00000000d006',
+    ('00000000-0000-4000-8000-000000005e06', '00000000-0000-4000-8000-000000005c06',
      'CONFIRMED', 'REFUNDED', '7000000006', 8000000, null, 8000000, interval '6 days')
   ) as o (id, charge, status, bank_status, bank_payment, paid, problem, refunded, age);
 
@@ -200,10 +200,10 @@ select p.id, p.charge, '00000000-0000-4000-8000-000000000001', p.bank_order, 760
        '79150001122', '100000000001', p.status, p.bank_payout, private.now() - p.age,
        private.now() - p.age
   from (values
-    ('00000000-0000-4000-8000-00000000f001'::uuid, '00000000-0000-4000-8000-00000000d001'::uuid,
-     '00000000-0000-4000-8000-00000000e001'::uuid, 'UNKNOWN', null, interval '2 days'),
-    ('00000000-0000-4000-8000-00000000f005', '00000000-0000-4000-8000-00000000d005',
-     '00000000-0000-4000-8000-00000000e005', 'COMPLETED', '8000000005', interval '5 days'),
-    ('00000000-0000-4000-8000-00000000f006', '00000000-0000-4000-8000-00000000d006',
-     '00000000-0000-4000-8000-00000000e006', 'COMPLETED', '8000000006', interval '6 days')
+    ('00000000-0000-4000-8000-000000005f01'::uuid, '00000000-0000-4000-8000-000000005c01'::uuid,
+     '00000000-0000-4000-8000-000000005e01'::uuid, 'UNKNOWN', null, interval '2 days'),
+    ('00000000-0000-4000-8000-000000005f05', '00000000-0000-4000-8000-000000005c05',
+     '00000000-0000-4000-8000-000000005e05', 'COMPLETED', '8000000005', interval '5 days'),
+    ('00000000-0000-4000-8000-000000005f06', '00000000-0000-4000-8000-000000005c06',
+     '00000000-0000-4000-8000-000000005e06', 'COMPLETED', '8000000006', interval '6 days')
   ) as p (id, charge, bank_order, status, bank_payout, age);

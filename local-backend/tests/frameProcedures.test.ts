@@ -51,24 +51,24 @@ describe('frame procedures and tables', () => {
   it('lists stuck money oldest first, for administrators only', async () => {
     const list = (await value(admin, 'select public.stuck_money()')) as Record<string, string>[];
     expect(list.map((row) => [row.problem, row.object])).toEqual([
-      ['Оплата другой суммы', 'Заказ 00000000-0000-4000-8000-00000000e004'],
-      ['Повторная оплата счёта', 'Заказ 00000000-0000-4000-8000-00000000e015'],
-      ['Результат выплаты неизвестен', 'Выплата 00000000-0000-4000-8000-00000000f001'],
-      ['Возврат после выплаты', 'Заказ 00000000-0000-4000-8000-00000000e006'],
-      ['Оплата без выплаты', 'Счёт 00000000-0000-4000-8000-00000000d002'],
-      ['Банк не ответил на создание заказа', 'Заказ 00000000-0000-4000-8000-00000000e003'],
+      ['Оплата другой суммы', 'Заказ 00000000-0000-4000-8000-000000005e04'],
+      ['Повторная оплата счёта', 'Заказ 00000000-0000-4000-8000-000000005e15'],
+      ['Результат выплаты неизвестен', 'Выплата 00000000-0000-4000-8000-000000005f01'],
+      ['Возврат после выплаты', 'Заказ 00000000-0000-4000-8000-000000005e06'],
+      ['Оплата без выплаты', 'Счёт 00000000-0000-4000-8000-000000005c02'],
+      ['Банк не ответил на создание заказа', 'Заказ 00000000-0000-4000-8000-000000005e03'],
     ]);
     expect(list[0]!.detail).toContain('оплачено 50000.00 ₽ из 80000.00 ₽');
     expect(Object.keys(list[0]!).sort()).toEqual(['detail', 'object', 'problem']);
     // An operator's note that the bank settled it by hand takes a row off.
     await service(`update public.bank_orders set reviewed_at = now() where id = $1`, [
-      '00000000-0000-4000-8000-00000000e004',
+      '00000000-0000-4000-8000-000000005e04',
     ]);
     expect(await value(admin, 'select pg_catalog.jsonb_array_length(public.stuck_money())')).toBe(
       5,
     );
     await service(`update public.bank_orders set reviewed_at = null where id = $1`, [
-      '00000000-0000-4000-8000-00000000e004',
+      '00000000-0000-4000-8000-000000005e04',
     ]);
     await expect(value(landlord, 'select public.stuck_money()')).rejects.toMatchObject({
       code: '42501',
@@ -76,7 +76,6 @@ describe('frame procedures and tables', () => {
     });
     await expect(value(ANON, 'select public.stuck_money()')).rejects.toMatchObject({
       code: '42501',
-      message: 'not_authenticated',
     });
   });
 

@@ -30,7 +30,7 @@ export function AppRoot({ services, platform, settings }: AppRootProps) {
   // Once the first screen is up, the rest of the app's code comes in idle moments.
   useEffect(() => prefetchWhenIdle(APP_PARTS), []);
   return (
-    <AppThemeRoot>
+    <AppThemeRoot systemBars={platform.systemBars}>
       <PlatformProvider platform={platform}>
         <UpdateGate
           appVersionService={services.appVersionService}

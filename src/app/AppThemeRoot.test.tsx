@@ -70,4 +70,26 @@ describe('AppThemeRoot', () => {
     expect(screen.getByTestId('probe')).toHaveTextContent(lightPalette.ink);
     expect(isDarkMode()).toBe(false);
   });
+
+  it('hands the system bars the theme in effect, once per change', () => {
+    deviceInDarkMode(true);
+    themeModeNotifier.value = 'light';
+    const styles: string[] = [];
+    const systemBars = { follow: (brightness: string) => void styles.push(brightness) };
+    render(
+      <AppThemeRoot systemBars={systemBars}>
+        <Probe seen={[]} />
+      </AppThemeRoot>,
+    );
+    act(() => {
+      themeModeNotifier.value = 'system';
+    });
+    act(() => {
+      themeModeNotifier.value = 'dark';
+    });
+    act(() => {
+      themeModeNotifier.value = 'light';
+    });
+    expect(styles).toEqual(['light', 'dark', 'light']);
+  });
 });

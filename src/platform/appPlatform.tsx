@@ -6,6 +6,7 @@ import { deviceClipboard, type TextClipboard } from './clipboard';
 import { deviceLinkOpener, type LinkOpener } from './externalLinks';
 import { devicePushService, type PushService } from './push';
 import { deviceSharer, type TextSharer } from './share';
+import { deviceSystemBars, type SystemBarsStyler } from './systemBars';
 
 /** The device services screens reach: tests hand in their own. */
 export interface AppPlatform {
@@ -16,6 +17,7 @@ export interface AppPlatform {
   share: TextSharer;
   backButton: BackButtonSource;
   camera: CameraAccess;
+  systemBars: SystemBarsStyler;
 }
 
 export function devicePlatform(): AppPlatform {
@@ -27,6 +29,7 @@ export function devicePlatform(): AppPlatform {
     share: deviceSharer,
     backButton: deviceBackButton(),
     camera: mediaCamera(),
+    systemBars: deviceSystemBars,
   };
 }
 

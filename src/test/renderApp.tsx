@@ -20,6 +20,8 @@ export interface TestPlatform extends AppPlatform {
   opened: string[];
   copied: string[];
   shared: string[];
+  /** The bar styles asked for, in order. */
+  barStyles: string[];
   /** Whether `links.open` reports success (default true). */
   linksOpen: boolean;
 }
@@ -33,6 +35,7 @@ export function testPlatform(): TestPlatform {
     opened: [],
     copied: [],
     shared: [],
+    barStyles: [],
     linksOpen: true,
     links: {
       open: async (url) => {
@@ -51,6 +54,11 @@ export function testPlatform(): TestPlatform {
         return true;
       },
     } satisfies TextSharer,
+    systemBars: {
+      follow: (brightness) => {
+        platform.barStyles.push(brightness);
+      },
+    },
   };
   return platform;
 }

@@ -299,6 +299,7 @@ $$;
 --   {"action": "link", "qr_payload"}: an open order's live link, no bank call;
 --   {"action": "create", "order_id", "amount_minor", "description"}: a new order to create at
 --     the bank (its row is made now, CREATING);
+--   {"action": "wait"}: another call is creating the order at the bank right now;
 --   {"action": "cancel", "order_id", "bank_payment_id"}: the open order's link has expired; the
 --     function cancels it at the bank, then asks again;
 --   {"action": "reconcile", "order_id", "review"}: the bank's answer to the order's creation was
@@ -338,6 +339,9 @@ begin
     elsif v_order.status = 'NEW' then
       return pg_catalog.jsonb_build_object('action', 'cancel', 'order_id', v_order.id,
         'bank_payment_id', v_order.bank_payment_id);
+    elsif v_order.updated_at = v_order.created_at and v_order.created_at > v_now - interval '20 seconds' then
+      -- Another call is creating it at the bank now (the bank is given 15 seconds).
+      return pg_catalog.jsonb_build_object('action', 'wait');
     elsif v_order.created_at > v_now - interval '5 minutes' then
       raise exception 'payment_pending_reconciliation' using errcode = 'P0001';
     end if;
@@ -419,6 +423,21 @@ begin
 end
 $$;
 
+-- The bank's answer to an order's creation was lost: it is settled with the bank later, and
+-- nobody waits for it meanwhile.
+create function public.bank_order_unanswered(p_order_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_order public.bank_orders;
+begin
+  v_order := private.lock_order(p_order_id);
+  update public.bank_orders o set updated_at = private.now()
+   where o.id = v_order.id and o.status = 'CREATING';
+end
+$$;
+
 -- The rank of a payment status the bank reports; a status is never replaced by a lower one.
 create function private.bank_status_rank(p_status text) returns integer
 language sql immutable
@@ -458,10 +477,13 @@ declare
   v_refund uuid;
   v_payout uuid;
 begin
+  -- A status never goes back, but money taken counts over a refusal reported before it.
   if v_rank is null
      or (v_rank < coalesce(private.bank_status_rank(p_order.bank_status), -1))
      or (v_rank = coalesce(private.bank_status_rank(p_order.bank_status), -1)
-         and not (p_status = 'PARTIAL_REFUNDED' and p_amount_minor > p_order.refunded_minor)) then
+         and not (p_status = 'PARTIAL_REFUNDED' and p_amount_minor > p_order.refunded_minor)
+         and not (p_status = 'CONFIRMED'
+                  and p_order.bank_status in ('REJECTED', 'CANCELED', 'DEADLINE_EXPIRED'))) then
     return null;
   end if;
   select * into v_charge from public.rent_payments c where c.id = p_order.rent_payment_id;
@@ -843,6 +865,9 @@ begin
            from public.rent_payments c
           where c.status = 'paid' and c.tbank_payment_id is not null
             and c.paid_at < v_now - interval '1 hour'
+            -- Paid through an order of ours (a deposit paid before these orders has no payout).
+            and exists (select 1 from public.bank_orders o
+                         where o.rent_payment_id = c.id and o.bank_payment_id = c.tbank_payment_id)
             and not exists (select 1 from public.payouts p
                              where p.rent_payment_id = c.id and p.status <> 'REJECTED')
          union all
@@ -895,6 +920,7 @@ revoke execute on function private.push(uuid, text, text, text, jsonb),
   public.bank_payment_begin(uuid, uuid),
   public.bank_order_opened(uuid, text, text),
   public.bank_order_closed(uuid, text),
+  public.bank_order_unanswered(uuid),
   public.bank_notification_apply(uuid, text, text, bigint),
   public.bank_order_reconcile(uuid, jsonb),
   public.bank_payout_take(uuid),
@@ -902,10 +928,14 @@ revoke execute on function private.push(uuid, text, text, text, jsonb),
   public.release_payout_begin(uuid, uuid),
   public.payout_status_begin(uuid, uuid[])
   from public, anon, authenticated;
+-- Administrators only; it refuses everybody else itself.
+revoke execute on function public.stuck_money() from public, anon;
+grant execute on function public.stuck_money() to authenticated;
 -- The functions' steps: only the service key reaches them.
 grant execute on function public.bank_payment_begin(uuid, uuid),
   public.bank_order_opened(uuid, text, text),
   public.bank_order_closed(uuid, text),
+  public.bank_order_unanswered(uuid),
   public.bank_notification_apply(uuid, text, text, bigint),
   public.bank_order_reconcile(uuid, jsonb),
   public.bank_payout_take(uuid),

@@ -123,7 +123,7 @@ export async function paymentDeal(backend: LocalBackend): Promise<PaymentDeal> {
         {
           owner_id: deal.landlord.id,
           rental_id: deal.rentalId,
-          apartment_id: rental!.apartment_id,
+          apartment_id: rental!.apartment_id ?? null,
           tenant_user_id: deal.tenant.id,
           period_month: `${2000 + month}-01-01`,
           amount,

@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../../src/index';
+import type { JsonObject } from '../../src/json';
+import { controlClient } from '../../../test-support/controlClient';
+import { monthlyTerms, signedRental } from '../contractDesk';
+import { client } from '../fixture';
 import {
   invoke,
+  moscowDay,
   paymentDeal,
   postNotification,
   rowsOf,
@@ -99,7 +104,7 @@ describe('a tenant pays a charge by the bank link', () => {
     const charge = await deal.charge(2500);
     await pay(charge);
     await backend.control.bank.pay({ order: String((await orderOf(charge)).id) });
-    const read = async (who: PaymentDeal['tenant']) =>
+    const read = async (who: Pick<PaymentDeal['tenant'], 'db'>) =>
       (
         (await who.db.from('events').select('type, data').in('type', ['rent_paid', 'commission']))
           .data ?? []
@@ -131,6 +136,83 @@ describe('a tenant pays a charge by the bank link', () => {
             rent_payment_id: charge,
           });
     expect(answer).toEqual({ status, body: { error: code } });
+  });
+
+  it.each([
+    ['a deposit', { kind: 'deposit' }, 'rent_only'],
+    [
+      'a charge of the signed terms without its contract',
+      { billing_policy: 'anniversary_v1' },
+      'signed_billing_terms_mismatch',
+    ],
+    ['a paid charge', { status: 'paid', paid_at: '2030-01-01T00:00:00Z' }, 'already_paid'],
+  ])('refuses %s', async (_, overrides, code) => {
+    const [rental] = (await backend.control.tableRows('rentals')).filter(
+      (r) => r.id === deal.rentalId,
+    );
+    const [charge] = await backend.control.insertRows('rent_payments', [
+      {
+        owner_id: deal.landlord.id,
+        rental_id: deal.rentalId,
+        apartment_id: rental!.apartment_id ?? null,
+        tenant_user_id: deal.tenant.id,
+        period_month: '1999-01-01',
+        amount: 100,
+        billing_policy: 'legacy_calendar',
+        ...overrides,
+      },
+    ]);
+    expect((await pay(String(charge!.id))).body).toEqual({ error: code });
+  });
+
+  it('refuses a charge whose landlord has no payout details', async () => {
+    const bare = await signedRental(backend, monthlyTerms(moscowDay(-5), moscowDay(200)));
+    const [rental] = (await backend.control.tableRows('rentals')).filter(
+      (r) => r.id === bare.rentalId,
+    );
+    const [charge] = await backend.control.insertRows('rent_payments', [
+      {
+        owner_id: bare.landlord.id,
+        rental_id: bare.rentalId,
+        apartment_id: rental!.apartment_id ?? null,
+        tenant_user_id: bare.tenant.id,
+        period_month: '1999-02-01',
+        amount: 100,
+        billing_policy: 'legacy_calendar',
+      },
+    ]);
+    expect(
+      (await invoke(backend, bare.tenant.db, 'create-payment', { rent_payment_id: charge!.id }))
+        .body,
+    ).toEqual({ error: 'payout_target_missing' });
+  });
+
+  it("books a payment of a rental that has ended since, and opens no new one by its landlord's today", async () => {
+    const ending = await paymentDeal(backend);
+    const charge = await ending.charge(800);
+    const next = await ending.charge(900);
+    await invoke(backend, ending.tenant.db, 'create-payment', { rent_payment_id: charge });
+    await backend.control.setClockOffset(301 * 24 * 60 * MINUTE);
+    await ending.tenant.db.auth.refreshSession();
+    const [order] = await rowsOf(backend, 'bank_orders', charge);
+    await backend.control.bank.pay({ order: String(order!.id) });
+    expect((await rowsOf(backend, 'rent_payments', charge))[0]!.status).toBe('paid');
+    expect(await rowsOf(backend, 'payouts', charge)).toHaveLength(1);
+    expect(
+      (await invoke(backend, ending.tenant.db, 'create-payment', { rent_payment_id: next })).body,
+    ).toEqual({ error: 'rental_not_active' });
+  });
+
+  it('gives two calls at once the one order the first makes', async () => {
+    const charge = await deal.charge(250);
+    await backend.control.addFault({ match: { path: '/__bank/v2/Init' }, kind: 'delay', ms: 1500 });
+    const [tenant, landlord] = await Promise.all([
+      pay(charge),
+      invoke(backend, deal.landlord.db, 'create-payment', { rent_payment_id: charge }),
+    ]);
+    expect(tenant.status).toBe(200);
+    expect(landlord).toEqual(tenant);
+    expect(await rowsOf(backend, 'bank_orders', charge)).toHaveLength(1);
   });
 
   it('answers the same link after the answer to the app was lost, with one order', async () => {
@@ -249,6 +331,30 @@ describe('the bank notifications', () => {
     );
   });
 
+  it('never takes a status back, but books money the bank took after it reported a refusal', async () => {
+    const { charge, order } = await opened(1050);
+    const [atBank] = (await backend.control.bank.orders()).filter((o) => o.orderId === order);
+    const notice = (Status: string, Success = true) =>
+      postNotification(
+        backend,
+        { OrderId: order, PaymentId: atBank!.paymentId, Status, Success, Amount: 105000 },
+        backend.bankPassword,
+      );
+    await notice('REJECTED', false);
+    await notice('AUTHORIZED');
+    expect((await rowsOf(backend, 'bank_orders', charge))[0]).toMatchObject({
+      status: 'REJECTED',
+      bank_status: 'REJECTED',
+    });
+    await notice('CONFIRMED');
+    await notice('REJECTED', false);
+    expect(await booked(charge)).toEqual({ charge: 'paid', entries: 2, payouts: 1 });
+    expect((await rowsOf(backend, 'bank_orders', charge))[0]).toMatchObject({
+      status: 'CONFIRMED',
+      bank_status: 'CONFIRMED',
+    });
+  });
+
   it('stores nothing of a badly signed notice', async () => {
     const { charge, order } = await opened(1100);
     const notice = await backend.control.bank.pay({ order, notify: 'hold' });
@@ -270,7 +376,8 @@ describe('the bank notifications', () => {
       Success: true,
       Amount: 115000,
     };
-    for (const odd of [{ Amount: '115000' }, { Extra: 1 }, { OrderId: 'not-a-uuid' }]) {
+    const odds: JsonObject[] = [{ Amount: '115000' }, { Extra: 1 }, { OrderId: 'not-a-uuid' }];
+    for (const odd of odds) {
       expect(
         (await postNotification(backend, { ...base, ...odd }, backend.bankPassword)).status,
       ).toBe(400);
@@ -300,7 +407,7 @@ describe('the bank notifications', () => {
       },
     ]);
     const notice = {
-      OrderId: second!.id,
+      OrderId: String(second!.id),
       PaymentId: '99',
       Status: 'CONFIRMED',
       Success: true,
@@ -333,6 +440,13 @@ describe('the bank notifications', () => {
     const returns = await backend.control.tableRows('transaction_bank_returns');
     expect(returns.filter((r) => refunds.some((t) => t.id === r.transaction_id))).toHaveLength(2);
     expect((await rowsOf(backend, 'rent_payments', charge))[0]!.status).toBe('paid');
+    // The payout had gone out: the operators see it.
+    const admin = client(backend);
+    await admin.auth.signInWithPassword({ email: 'admin@tenvora.test', password: 'tenvora-dev-1' });
+    const stuck = (await admin.rpc('stuck_money')).data as { problem: string; object: string }[];
+    expect(stuck).toContainEqual(
+      expect.objectContaining({ problem: 'Возврат после выплаты', object: `Заказ ${order}` }),
+    );
   });
 });
 
@@ -479,5 +593,23 @@ describe('what only its owner reads', () => {
     ]);
     expect(backend.bankPassword.length).toBeGreaterThan(10);
     expect(everything).not.toContain(backend.bankPassword);
+  });
+});
+
+describe('the bank control over HTTP', () => {
+  it('serves the operations under /__control/bank/, refusing what the bank would not do', async () => {
+    const control = controlClient(backend.url, backend.controlSecret);
+    const charge = await deal.charge(4000);
+    await pay(charge);
+    const orders = await control.bank.orders();
+    const order = orders.find((o) => o.description.includes(charge))!;
+    await control.bank.reject({ order: order.paymentId });
+    await expect(control.bank.pay({ order: order.paymentId })).rejects.toThrow(/400.*REJECTED/);
+    expect((await rowsOf(backend, 'bank_orders', charge))[0]!.status).toBe('REJECTED');
+    await control.bank.setMembers([{ MemberId: '1', MemberNameRus: 'Банк' }]);
+    expect((await invoke(backend, deal.landlord.db, 'sbp-members')).body).toEqual({
+      Members: [{ MemberId: '1', MemberNameRus: 'Банк' }],
+    });
+    expect((await control.pushOutbox({ userId: deal.tenant.id })).length).toBeGreaterThan(0);
   });
 });

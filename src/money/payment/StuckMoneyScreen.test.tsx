@@ -30,8 +30,10 @@ async function adminScreen() {
 describe('StuckMoneyScreen', () => {
   it('lists what the backend reports, with the values selectable, and the note after the last card', async () => {
     await adminScreen();
-    expect(await screen.findByText('Выплата зависла в банке')).toBeVisible();
-    expect(screen.getByText(/^payout 5b1e2c74/)).toHaveStyle({ userSelect: 'text' });
+    expect(await screen.findByText('Результат выплаты неизвестен')).toBeVisible();
+    expect(screen.getByText(/^Выплата 00000000-0000-4000-8000-000000005f01/)).toHaveStyle({
+      userSelect: 'text',
+    });
     expect(screen.getByText(/docs\/runbooks\/stuck-payouts\.md/)).toBeVisible();
   });
 
@@ -55,7 +57,7 @@ describe('StuckMoneyScreen', () => {
     expect(await screen.findByText('Выплаты не требуют внимания')).toBeVisible();
     expect(screen.getByText('Нет выплат и сделок, которые нужно проверить вручную')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
-    expect(await screen.findByText('Выплата зависла в банке')).toBeVisible();
+    expect(await screen.findByText('Результат выплаты неизвестен')).toBeVisible();
   });
 
   it('switches the role and signs out from its menu', async () => {

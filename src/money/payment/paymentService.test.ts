@@ -46,27 +46,21 @@ describe('the administrator check', () => {
 
 describe('loadStuckMoney', () => {
   it('reads the rows in the order received, for the administrator only', async () => {
-    // The backend answers oldest first: this row, added last, comes first, and neither the order of
-    // adding nor the alphabet gives the answer's order.
-    await backend.control.insertRows('stuck_money_items', [
-      {
-        problem: 'Яндекс Пэй не подтвердил оплату',
-        object: 'payment 1',
-        detail: 'd',
-        created_at: '2026-01-01T00:00:00Z',
-      },
-    ]);
+    // The backend answers oldest first, which is neither the order the seed added them in nor
+    // the alphabet.
     const rows = await (await signedIn('admin@tenvora.test')).loadStuckMoney();
     expect(rows.map((row) => row.problem)).toEqual([
-      'Яндекс Пэй не подтвердил оплату',
-      'Выплата зависла в банке',
-      'Оплата получена, выплата не создана',
-      'Банк вернул выплату',
+      'Оплата другой суммы',
+      'Повторная оплата счёта',
+      'Результат выплаты неизвестен',
+      'Возврат после выплаты',
+      'Оплата без выплаты',
+      'Банк не ответил на создание заказа',
     ]);
     expect(rows[0]).toEqual({
-      problem: 'Яндекс Пэй не подтвердил оплату',
-      object: 'payment 1',
-      detail: 'd',
+      problem: 'Оплата другой суммы',
+      object: 'Заказ 00000000-0000-4000-8000-000000005e04',
+      detail: expect.stringContaining('оплачено 50000.00 ₽ из 80000.00 ₽'),
     });
     await expect((await signedIn('tenant@tenvora.test')).loadStuckMoney()).rejects.toMatchObject({
       code: '42501',

@@ -24,6 +24,10 @@ import { sendPayout, type PayoutToSend } from '../_shared/payouts.ts';
 
 export type { FunctionEnv } from '../_shared/backend.ts';
 
+/** How often, and how long apart, a call asks again while another creates the order. */
+const WAIT_MS = 500;
+const MAX_STEPS = 45;
+
 /** The bank's code for an order or payment it does not know. */
 const UNKNOWN_TO_BANK = '7';
 
@@ -39,8 +43,8 @@ export function handler(request: Request, env: FunctionEnv): Promise<Response> {
     const input = await jsonObjectBody(request);
     const chargeId = input.rent_payment_id;
     if (!isUuid(chargeId)) throw new Refusal(400, 'invalid_request');
-    // At most: settle or cancel the old order, then make the new one.
-    for (let step = 0; step < 3; step++) {
+    // At most: wait for another call's order, settle or cancel the old one, make the new one.
+    for (let step = 0; step < MAX_STEPS; step++) {
       const next = asObject(
         await rpc(backend, 'bank_payment_begin', { p_user_id: user, p_rent_payment_id: chargeId }),
       );
@@ -49,6 +53,9 @@ export function handler(request: Request, env: FunctionEnv): Promise<Response> {
           return answer(200, { qr_payload: next.qr_payload });
         case 'create':
           return answer(200, { qr_payload: await createOrder(backend, bank, next) });
+        case 'wait':
+          await new Promise((resolve) => setTimeout(resolve, WAIT_MS));
+          break;
         case 'cancel':
           await cancelOrder(backend, bank, next);
           break;
@@ -77,6 +84,7 @@ async function createOrder(backend: Backend, bank: Bank, next: Json): Promise<st
     });
   } catch (error) {
     // The bank may have made the order: it is settled with the bank later.
+    await rpc(backend, 'bank_order_unanswered', { p_order_id: next.order_id });
     if (error instanceof NoBankAnswer) throw new Refusal(409, 'payment_pending_reconciliation');
     throw error;
   }
@@ -85,6 +93,7 @@ async function createOrder(backend: Backend, bank: Bank, next: Json): Promise<st
     throw new Refusal(502, 'bank_unavailable');
   }
   if (typeof created.PaymentURL !== 'string' || created.PaymentId === undefined) {
+    await rpc(backend, 'bank_order_unanswered', { p_order_id: next.order_id });
     throw new Refusal(409, 'payment_pending_reconciliation');
   }
   const opened = asObject(
