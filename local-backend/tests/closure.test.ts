@@ -30,6 +30,7 @@ describe('starting a move-out', () => {
     const deal = await currentSignedRental(backend);
     const landlord = closureCalls(deal.landlord.db);
     expect(await ok(landlord.ofContract(deal.contract.id))).toBeNull();
+    expect(await ok(closureCalls(deal.tenant.db).ofContract(deal.contract.id))).toBeNull();
 
     const draft = await ok(landlord.start(deal.contract.id, 'MUTUAL_AGREEMENT'));
     expect(draft).toMatchObject({

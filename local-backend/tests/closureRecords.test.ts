@@ -4,7 +4,16 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LocalBackend } from '../src/index';
 import { requestId, startDeskBackend } from './desk';
 import { newTenant } from './contractDesk';
-import { call, closureAgreed, closureInProgress, moscowDay, ok, refusal } from './closureDesk';
+import {
+  call,
+  closureAgreed,
+  closureCalls,
+  closureInProgress,
+  currentSignedRental,
+  moscowDay,
+  ok,
+  refusal,
+} from './closureDesk';
 
 let backend: LocalBackend;
 
@@ -311,6 +320,12 @@ describe('check-out photos', () => {
     const stranger = await newTenant(backend);
     expect(await refusal(reserve(stranger.db, record.closure.id))).toBe('42501 not_a_party');
     expect(await refusal(reserve(deal.tenant.db, randomUUID()))).toBe('42501 not_a_party');
+    // A draft the tenant has not been shown yet takes no photos.
+    const fresh = await currentSignedRental(backend);
+    const drafted = await ok(closureCalls(fresh.landlord.db).start(fresh.contract.id));
+    expect(await refusal(reserve(fresh.landlord.db, drafted.closure.id))).toBe(
+      'P0001 closure_not_open',
+    );
   });
 
   it('are linked once to the caller’s own item, and listed with their closure and links', async () => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { renderHome } from '../../test/renderApp';
-import { parseClosureRecord, type ClosureHandover } from '../closureRecord';
+import { parseClosureRecord, type ClosureHandover, type ClosureRecord } from '../closureRecord';
 import { ClosureDateProposalScreen } from '../date/ClosureDateProposalScreen';
 import { ClosureDateResponseScreen } from '../date/ClosureDateResponseScreen';
 import { ClosureDateResponse } from '../moveoutEnums';
@@ -40,7 +40,7 @@ describe('HandoverPrepareScreen', () => {
       prepareClosureHandover: vi.fn(async () => answer()),
     };
     const { home } = renderHome();
-    const closed = home.pushPage(() => (
+    const closed = home.pushPage<ClosureRecord | null>(() => (
       <HandoverPrepareScreen closureId="cl1" revision={5} repository={repository} />
     ));
     expect(await screen.findByText('04.04.2026')).toBeVisible();
