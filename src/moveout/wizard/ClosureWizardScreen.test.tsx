@@ -182,4 +182,40 @@ describe('ClosureWizardScreen', () => {
     expect(screen.getByRole('button', { name: 'Согласен, я выехал' })).toBeVisible();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('sends the trimmed objection, and after a late answer says so and reads the closure again', async () => {
+    const pending = closure(
+      {
+        quick_checkout_deadline: Temporal.Now.plainDateTimeISO().add({ hours: 3 }).toString(),
+        active_date_proposal_id: 'p1',
+      },
+      {
+        allowed_actions: ['respond_quick_checkout'],
+        date_proposals: [{ id: 'p1', proposed_end_date: '2026-04-10' }],
+      },
+    );
+    const respond = vi
+      .fn<MoveoutClosureCalls['respondDailyCheckout']>()
+      .mockRejectedValueOnce(new Error('P0001: quick_checkout_deadline_passed'))
+      .mockResolvedValueOnce(
+        closure({
+          quick_checkout_outcome: 'DISPUTED',
+          quick_checkout_deadline: '2026-04-11T10:00',
+        }),
+      );
+    const load = vi.fn(async () => pending);
+    const { open } = world({ loadContractClosure: load, respondDailyCheckout: respond });
+    open(false, true);
+    await user().click(await screen.findByRole('button', { name: 'Оспорить' }));
+    const field = await screen.findByLabelText('Что не так');
+    const send = () => screen.getAllByRole('button', { name: 'Оспорить' }).at(-1)!;
+    expect(send()).toBeDisabled();
+    await user().type(field, '  Я ещё живу здесь ');
+    await user().click(send());
+    expect(
+      await screen.findByText('Срок, чтобы оспорить, прошёл: выезд подтверждается автоматически.'),
+    ).toBeVisible();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(respond).toHaveBeenCalledWith('cl1', false, 'Я ещё живу здесь');
+  });
 });
