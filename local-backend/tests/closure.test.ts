@@ -186,7 +186,8 @@ describe('the date and the handover', () => {
     );
     expect(second.closure.handover_at).not.toBeNull();
     expect(second.closure.status).toBe('IN_PROGRESS');
-    expect(second.allowed_actions).toEqual([]);
+    // Only the final act's steps are left; the check-out records not made yet are reserved.
+    expect(second.allowed_actions).toEqual(['open_dispute_case', 'prepare_final']);
     expect(await rentalRow(deal.rentalId)).toMatchObject({
       status: 'finished',
       end_date: moscowDay(-1),

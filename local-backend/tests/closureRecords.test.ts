@@ -369,8 +369,13 @@ describe('check-out photos', () => {
         'P0001 evidence_not_found',
       ],
       [
-        'a settlement item',
+        'an inspection item named as a settlement item',
         refusal(link(deal.tenant.db, shot, itemId, 'SETTLEMENT_ITEM')),
+        '42501 not_a_party',
+      ],
+      [
+        'another kind of parent',
+        refusal(link(deal.tenant.db, shot, itemId, 'KEY_RETURN')),
         'P0001 invalid_parent_type',
       ],
       ['an unknown item', refusal(link(deal.tenant.db, shot, randomUUID())), '42501 not_a_party'],

@@ -238,7 +238,7 @@ describe('the quick check-out of a daily rental', () => {
       revision: closure.revision + 1,
     });
     expect(accepted.closure.handover_at).not.toBeNull();
-    expect(accepted.allowed_actions).toEqual([]);
+    expect(accepted.allowed_actions).toEqual(['open_dispute_case', 'prepare_final']);
     expect(await rentalRow(deal.rentalId)).toMatchObject({
       status: 'finished',
       end_date: moscowDay(-1),

@@ -278,22 +278,26 @@ $$;
 
 -- The caller's record of a closure, the one answer of every closure procedure: the closure, what
 -- the caller may do, the date proposals oldest first, and the parts that come with the
--- settlement and the final act (none yet).
+-- settlement and the final act (private.closure_settlement_parts).
 create function private.closure_record(p_closure_id uuid) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
   v_closure public.closures;
+  v_party text;
+  v_parts jsonb;
 begin
   select * into v_closure from public.closures c where c.id = p_closure_id;
+  v_party := private.closure_party(v_closure);
+  v_parts := private.closure_settlement_parts(v_closure, v_party);
   return pg_catalog.jsonb_build_object(
     'closure', pg_catalog.jsonb_build_object(
       'id', v_closure.id,
       'revision', v_closure.revision,
       'contract_id', v_closure.contract_id,
       'rental_id', v_closure.rental_id,
-      'status', v_closure.status,
+      'status', v_parts ->> 'status',
       'reason', v_closure.reason,
       'active_date_proposal_id', v_closure.active_date_proposal_id,
       'agreed_end_date', v_closure.agreed_end_date,
@@ -306,8 +310,8 @@ begin
       'quick_checkout_comment', v_closure.quick_checkout_comment,
       'created_at', v_closure.created_at,
       'updated_at', v_closure.updated_at),
-    'allowed_actions', pg_catalog.to_jsonb(
-      private.closure_actions(v_closure, private.closure_party(v_closure))),
+    'allowed_actions', pg_catalog.to_jsonb(private.closure_actions(v_closure, v_party))
+      || (v_parts -> 'allowed_actions'),
     'date_proposals', coalesce((
       select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
                'id', p.id,
@@ -320,11 +324,11 @@ begin
                'created_at', p.created_at)
              order by p.created_at, p.id)
         from public.closure_date_proposals p where p.closure_id = v_closure.id), '[]'::jsonb),
-    'settlement', null,
-    'current_snapshot', null,
-    'final_act', null,
-    'disputes', '[]'::jsonb,
-    'confirmations', '[]'::jsonb);
+    'settlement', v_parts -> 'settlement',
+    'current_snapshot', v_parts -> 'current_snapshot',
+    'final_act', v_parts -> 'final_act',
+    'disputes', v_parts -> 'disputes',
+    'confirmations', v_parts -> 'confirmations');
 end
 $$;
 
@@ -1041,7 +1045,7 @@ end
 $$;
 
 -- A saved record of the handover: the closure's party may write while the closure is
--- IN_PROGRESS or DISPUTED. Answers the party.
+-- IN_PROGRESS or DISPUTED and no confirmed final act locks it. Answers the party.
 create function private.require_closure_record_write(
   p_closure public.closures, p_expected_revision bigint
 ) returns text
@@ -1053,6 +1057,9 @@ declare
 begin
   if p_closure.status not in ('IN_PROGRESS', 'DISPUTED') then
     raise exception 'closure_action_not_allowed' using errcode = 'P0001';
+  end if;
+  if private.closure_final_locked(p_closure) then
+    raise exception 'closure_locked' using errcode = 'P0001';
   end if;
   return v_party;
 end
@@ -1302,7 +1309,8 @@ end
 $$;
 
 -- Attaches a READY check-out photo of the closure's contract to one of the caller's inspection
--- items. A link is never removed; the same pair again counts as done. It moves no revision.
+-- items, or to an active amount of the closure's settlement (SETTLEMENT_ITEM). A link is never
+-- removed; the same pair again counts as done. It moves no revision.
 create function public.link_closure_evidence(
   p_file_id uuid, p_parent_type text, p_parent_id uuid, p_request_id text
 ) returns jsonb
@@ -1321,6 +1329,19 @@ begin
   if v_stored is not null then
     return v_stored;
   end if;
+  if p_parent_type = 'SETTLEMENT_ITEM' then
+    select c.* into v_closure
+      from public.closure_settlement_items i join public.closures c on c.id = i.closure_id
+     where i.id = p_parent_id;
+    v_closure := private.lock_closure(v_closure.id);
+    if private.closure_party(v_closure) is null then
+      raise exception 'not_a_party' using errcode = '42501';
+    end if;
+    perform private.link_settlement_item_evidence(v_closure, p_file_id, p_parent_id, v_user);
+    v_answer := pg_catalog.jsonb_build_object(
+      'file_id', p_file_id, 'parent_type', p_parent_type, 'parent_id', p_parent_id);
+    return private.request_finish('link_closure_evidence', p_request_id, v_answer);
+  end if;
   if p_parent_type is distinct from 'INSPECTION_ITEM' then
     raise exception 'invalid_parent_type' using errcode = 'P0001';
   end if;
@@ -1333,6 +1354,9 @@ begin
   end if;
   if v_closure.status not in ('IN_PROGRESS', 'DISPUTED') then
     raise exception 'closure_action_not_allowed' using errcode = 'P0001';
+  end if;
+  if private.closure_final_locked(v_closure) then
+    raise exception 'closure_locked' using errcode = 'P0001';
   end if;
   if not exists (select 1 from public.closure_inspection_items i
                   where i.id = p_parent_id and i.author_id = v_user) then
