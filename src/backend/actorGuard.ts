@@ -20,7 +20,7 @@ export class ActorGuard {
   private readonly stopFollowingLifecycle: () => void;
 
   constructor(
-    private readonly auth: AuthService,
+    private readonly auth: Pick<AuthService, 'currentUserId' | 'authStateChanges'>,
     lifecycle: AppLifecycle,
     private readonly adminCheck?: AdminCheck,
   ) {
@@ -100,7 +100,10 @@ export class ActorGuard {
   }
 }
 
-export function createActorGuard(auth: AuthService, lifecycle: AppLifecycle): ActorGuard {
+export function createActorGuard(
+  auth: Pick<AuthService, 'currentUserId' | 'authStateChanges'>,
+  lifecycle: AppLifecycle,
+): ActorGuard {
   return new ActorGuard(auth, lifecycle);
 }
 

@@ -7,6 +7,7 @@ import { useScreen } from '../common/host';
 import { SurfaceCard } from '../common/ui/SurfaceCard';
 import { usePalette } from '../common/ui/palette/DarkModeTracker';
 import { CheckinStateScreen } from '../checkin/CheckinStateScreen';
+import { ClosureWizardScreen } from '../moveout/wizard/ClosureWizardScreen';
 import { contractLaterScreens } from './contractLaterScreens';
 import type { ContractServices } from './contractServices';
 
@@ -42,6 +43,24 @@ export function ContractCheckinSection({
       <CheckinStateScreen contractId={contractId} repository={services.checkinRepository} />
     ));
   const { photoArchive, checkinPhotos } = contractLaterScreens;
+  const openMoveOut = async () => {
+    let exists: boolean;
+    try {
+      exists = (await services.closureRepository.loadContractClosure(contractId)) !== null;
+    } catch {
+      screen.showSnackMessage('Не удалось проверить завершение аренды. Повторите позже.');
+      return;
+    }
+    if (!screen.isShown()) return;
+    await screen.pushPage(() => (
+      <ClosureWizardScreen
+        contractId={contractId}
+        services={services}
+        landlord={isLandlord}
+        existingClosure={exists}
+      />
+    ));
+  };
   const content = (
     <Stack direction="row" spacing="12px" sx={{ alignItems: 'center' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -65,6 +84,11 @@ export function ContractCheckinSection({
           onClick={() => void screen.pushPage(() => photoArchive({ services, contractId }))}
         >
           Архив фотографий
+        </Button>
+      )}
+      {signed && (
+        <Button variant="outlined" size="large" onClick={() => void openMoveOut()}>
+          Завершить аренду
         </Button>
       )}
       {signed && !isLandlord && checkinPhotos && (

@@ -3,6 +3,7 @@ import type { SecureRandom } from '../common/secureRandom';
 import type { EvidencePhotoSource } from '../evidence/archive/photoSource';
 import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
 import type { CaptureUsers } from '../evidence/capture/photoCaptureState';
+import type { MoveoutServices } from '../moveout/moveoutServices';
 import type { ContractRepository } from './contractRepository';
 
 /** The services the contract screens use; the app's services container holds them. */
@@ -20,7 +21,10 @@ export interface ContractServices {
   readonly checkinRepository: CheckinCalls;
   /** The contract's stored photos for the archive; the tenant's check-in photos sent from the camera. */
   readonly evidenceService: EvidencePhotoSource &
-    EvidenceUploader & { readonly random: SecureRandom };
+    EvidenceUploader & { readonly random: SecureRandom } & MoveoutServices['evidenceService'];
   /** Who is signed in: the camera sends a photo only under the user who took it. */
-  readonly authService: CaptureUsers;
+  readonly authService: CaptureUsers & MoveoutServices['authService'];
+  /** The move-out of a signed contract ("Завершить аренду"). */
+  readonly closureRepository: MoveoutServices['closureRepository'];
+  readonly inspectionHistoryRepository: MoveoutServices['inspectionHistoryRepository'];
 }

@@ -3,7 +3,7 @@ import type { ContractServices } from '../contract/contractServices';
 import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import type { RentChargeRepository } from '../money/charges/rentChargeRepository';
 import type { RentalPaymentsServices } from '../money/payment/paymentScreenServices';
-import type { ClosureRepository } from '../moveout/closureRepository';
+import type { MoveoutServices } from '../moveout/moveoutServices';
 import type { ApartmentRepository } from './apartments/apartmentRepository';
 import type { CalendarRepository } from './calendar/calendarRepository';
 import type { GuestRepository } from './guests/guestRepository';
@@ -34,6 +34,7 @@ export interface RentalsServices {
   readonly evidenceService: ContractServices['evidenceService'];
   readonly rentChargeRepository: Operations<RentChargeRepository>;
   readonly cashDepositRepository: Operations<CashDepositRepository>;
-  readonly closureRepository: Pick<ClosureRepository, 'loadContractClosure'>;
+  readonly closureRepository: MoveoutServices['closureRepository'];
+  readonly inspectionHistoryRepository: MoveoutServices['inspectionHistoryRepository'];
   readonly paymentService: RentalPaymentsServices['paymentService'];
 }

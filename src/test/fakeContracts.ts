@@ -9,6 +9,7 @@ import {
 } from '../contract/contractRecords';
 import type { ContractServices } from '../contract/contractServices';
 import { fakeEvidenceSource } from './fakeEvidence';
+import { fakeClosureCalls, fakeInspectionCalls } from './fakeMoveout';
 
 export const CONTRACT_TEXT = 'Договор найма жилого помещения\nСтороны: Ольга и Иван.';
 
@@ -74,6 +75,8 @@ export function fakeContractRepository(initial: ContractRecord | null = null) {
       checkinRepository: fakeCheckinRepository(),
       evidenceService: evidence,
       authService: { currentUserId: () => 'u-tenant', authStateChanges: () => () => {} },
+      closureRepository: fakeClosureCalls(),
+      inspectionHistoryRepository: fakeInspectionCalls(),
     },
   };
 }

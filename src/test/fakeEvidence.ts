@@ -23,6 +23,7 @@ export function fakeEvidenceSource(photos: readonly EvidencePhoto[]) {
       return new URL(`https://files.test/${fileId}?n=${links}`);
     }),
     linkEvidenceToSettlementItem: vi.fn(async (_fileId: string, _itemId: string) => {}),
+    linkEvidenceToInspectionItem: vi.fn(async (_fileId: string, _itemId: string) => {}),
     reserveAndUploadFrame: vi.fn(async (): Promise<void> => {
       throw new Error('no camera here');
     }),

@@ -23,6 +23,7 @@ import {
 import type { RentalsServices } from '../rentals/rentalsServices';
 import { StateError } from '../common/stateError';
 import { fakeCheckinRepository } from './fakeContracts';
+import { fakeClosureCalls, fakeInspectionCalls } from './fakeMoveout';
 
 export type RpcHandler = (params: Record<string, unknown>) => unknown;
 
@@ -275,6 +276,7 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
       listContractCameraEvidence: notInThisWorld,
       openEvidencePhotoUrl: notInThisWorld,
       reserveAndUploadFrame: notInThisWorld,
+      linkEvidenceToInspectionItem: notInThisWorld,
       random: { nextInt: () => 0 },
     },
     rentChargeRepository: {
@@ -287,9 +289,10 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
         Number(await runRpc('ensure_rent_schedule', { p_rental_id: rentalId })),
     },
     cashDepositRepository: cashDeposits,
-    closureRepository: {
+    closureRepository: fakeClosureCalls({
       loadContractClosure: async (contractId) => closures.get(contractId) ?? null,
-    },
+    }),
+    inspectionHistoryRepository: fakeInspectionCalls(),
     paymentService: {
       createPaymentLink: notInThisWorld,
       loadPayoutTarget: notInThisWorld,

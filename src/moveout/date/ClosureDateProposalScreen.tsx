@@ -4,16 +4,16 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { PageScaffold, useScreen } from '../../common/host';
 import { formatDateDots } from '../../common/formats';
+import { PageScaffold, useScreen } from '../../common/host';
 import { PickerField } from '../../common/ui/PickerField';
 import { temporal } from '../../platform/temporal';
-import { pickDay } from '../../rentals/shared/pickDay';
-import type { ClosureRecord } from '../closureRecord';
+import { AttemptFooter } from '../attempt/AttemptFooter';
 import type { ClosureRepository } from '../closureRepository';
-import { DateScreenOutcome, dateScreenPickerDays, useLatestRef } from './dateScreenParts';
+import { blurFocus, pickMoveOutDate } from './moveOutDatePicker';
+import { useAttempt } from '../attempt/useAttempt';
 
-export const PROPOSAL_UNKNOWN_TEXT =
+export const DATE_UNKNOWN_TEXT =
   'Результат отправки неизвестен. Дата могла сохраниться. Вернитесь к этапам, чтобы обновить данные перед дальнейшими действиями.';
 
 export interface ClosureDateProposalScreenProps {
@@ -22,52 +22,34 @@ export interface ClosureDateProposalScreenProps {
   repository: Pick<ClosureRepository, 'proposeClosureDate'>;
 }
 
-/** "Дата выезда": one party proposes the end date for the other to accept or counter. */
+/** One party proposes the day the tenant leaves; the other accepts it or sends another. */
 export function ClosureDateProposalScreen({
   closureId,
   revision,
   repository,
 }: ClosureDateProposalScreenProps) {
   const screen = useScreen();
-  const [chosen, setChosen] = useState(() => temporal().Now.plainDateISO());
+  const [date, setDate] = useState(() => temporal().Now.plainDateISO());
   const [comment, setComment] = useState('');
-  const [sending, setSending] = useState(false);
-  const [unknown, setUnknown] = useState(false);
-  const [result, setResult] = useState<ClosureRecord | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const editable = !sending && result === null && !unknown;
-  const editableNow = useLatestRef(editable);
+  const attempt = useAttempt();
+  const { editable } = attempt;
 
-  async function chooseDay() {
+  const pick = async () => {
     if (!editable) return;
-    const day = await pickDay(screen, dateScreenPickerDays(chosen));
-    if (day && screen.isShown() && editableNow.current) setChosen(day);
-  }
+    const picked = await pickMoveOutDate(screen, date);
+    if (picked && screen.isShown() && attempt.isEditable()) setDate(picked);
+  };
 
-  async function submit() {
-    if (!screen.isShown() || !editable) return;
+  const submit = () => {
+    if (!screen.isShown() || !attempt.isEditable()) return;
     const trimmed = comment.trim();
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    setSending(true);
-    setMessage(null);
-    try {
-      const record = await repository.proposeClosureDate(
-        closureId,
-        revision,
-        chosen,
-        trimmed || null,
-      );
-      if (!screen.isShown()) return;
-      setResult(record);
-      setMessage(`Дата ${formatDateDots(chosen)} предложена. Ждём ответа другой стороны.`);
-    } catch {
-      if (!screen.isShown()) return;
-      setUnknown(true);
-      setMessage(PROPOSAL_UNKNOWN_TEXT);
-    } finally {
-      if (screen.isShown()) setSending(false);
-    }
-  }
+    blurFocus();
+    void attempt.run(
+      () => repository.proposeClosureDate(closureId, revision, date, trimmed || null),
+      () => `Дата ${formatDateDots(date)} предложена. Ждём ответа другой стороны.`,
+      DATE_UNKNOWN_TEXT,
+    );
+  };
 
   return (
     <PageScaffold title="Дата выезда" maxWidth={640}>
@@ -75,28 +57,23 @@ export function ClosureDateProposalScreen({
         <Typography>Другая сторона сможет принять дату или предложить другую.</Typography>
         <PickerField
           label="Дата выезда"
-          value={formatDateDots(chosen)}
+          value={formatDateDots(date)}
           placeholder="не выбрана"
           icon={<CalendarMonthOutlined />}
-          onTap={() => void chooseDay()}
+          onTap={() => void pick()}
         />
         <TextField
           label="Комментарий"
           value={comment}
+          onChange={(event) => setComment(event.target.value)}
           disabled={!editable}
           multiline
-          onChange={(event) => setComment(event.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'date-comment' } }}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
         />
-        <Button variant="contained" disabled={!editable} onClick={() => void submit()}>
-          {sending ? 'Отправляем…' : 'Предложить дату'}
+        <Button variant="contained" disabled={!editable} onClick={submit}>
+          {attempt.sending ? 'Отправляем…' : 'Предложить дату'}
         </Button>
-        <DateScreenOutcome
-          message={message}
-          result={result}
-          unknown={unknown}
-          onBack={() => screen.popPage(result)}
-        />
+        <AttemptFooter {...attempt.footer} />
       </Stack>
     </PageScaffold>
   );

@@ -4,18 +4,18 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { PageScaffold, useScreen } from '../../common/host';
 import { formatDateDots } from '../../common/formats';
+import { PageScaffold, useScreen } from '../../common/host';
 import { PickerField } from '../../common/ui/PickerField';
-import { temporal } from '../../platform/temporal';
 import { pickDay } from '../../rentals/shared/pickDay';
-import type { ClosureRecord } from '../closureRecord';
+import { AttemptFooter } from '../attempt/AttemptFooter';
+import { useAttempt } from '../attempt/useAttempt';
 import type { ClosureRepository } from '../closureRepository';
+import { blurFocus, FIRST_PICKABLE_DAY } from '../date/moveOutDatePicker';
 
-export const TODAY_UNKNOWN_TEXT = 'Не удалось узнать дату для квартиры';
 export const PREPARE_UNKNOWN_TEXT =
   'Результат отправки неизвестен. Подготовка могла сохраниться. Вернитесь к этапам, чтобы обновить данные перед дальнейшими действиями.';
-const FIRST_DAY = temporal().PlainDate.from('2000-01-01');
+export const TODAY_UNKNOWN_TEXT = 'Не удалось узнать дату для квартиры';
 
 export interface HandoverPrepareScreenProps {
   closureId: string;
@@ -23,74 +23,62 @@ export interface HandoverPrepareScreenProps {
   repository: Pick<ClosureRepository, 'prepareClosureHandover' | 'loadClosureLocalToday'>;
 }
 
-type Message = { text: string; tone: 'success' | 'warning' | 'error' };
-
-/** One party proposes the actual move-out day and a comment for both to confirm. */
+/** One party names the day the flat was handed over; both then confirm exactly that. */
 export function HandoverPrepareScreen({
   closureId,
   revision,
   repository,
 }: HandoverPrepareScreenProps) {
   const screen = useScreen();
+  const [date, setDate] = useState<Temporal.PlainDate | null>(null);
   const [latest, setLatest] = useState<Temporal.PlainDate | null>(null);
-  const [chosen, setChosen] = useState<Temporal.PlainDate | null>(null);
   const [comment, setComment] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [unknown, setUnknown] = useState(false);
-  const [result, setResult] = useState<ClosureRecord | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
+  const attempt = useAttempt();
+  const { say } = attempt;
+  const editable = attempt.editable && date !== null;
 
   useEffect(() => {
+    let shown = true;
     repository.loadClosureLocalToday(closureId).then(
       (today) => {
-        if (!screen.isShown()) return;
+        if (!shown) return;
+        setDate(today);
         setLatest(today);
-        setChosen(today);
-        setMessage(null);
+        say(null);
       },
       () => {
-        if (screen.isShown()) setMessage({ text: TODAY_UNKNOWN_TEXT, tone: 'error' });
+        if (shown) say(TODAY_UNKNOWN_TEXT);
       },
     );
-    // Once, when the screen opens.
+    return () => {
+      shown = false;
+    };
+    // The closure's today is read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [closureId, repository]);
 
-  const editable = !submitting && result === null && !unknown;
+  const pick = async () => {
+    if (!editable || latest === null) return;
+    const picked = await pickDay(screen, {
+      initial: date,
+      first: FIRST_PICKABLE_DAY(),
+      last: latest,
+    });
+    if (picked && screen.isShown() && attempt.isEditable()) setDate(picked);
+  };
 
-  async function chooseDay() {
-    if (!editable || !chosen || !latest) return;
-    const day = await pickDay(screen, { initial: chosen, first: FIRST_DAY, last: latest });
-    if (day && screen.isShown()) setChosen(day);
-  }
-
-  async function submit() {
-    if (!editable || !chosen) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    setSubmitting(true);
-    setMessage(null);
-    try {
-      const trimmed = comment.trim();
-      const record = await repository.prepareClosureHandover(
-        closureId,
-        revision,
-        chosen,
-        trimmed || null,
-      );
-      if (!screen.isShown()) return;
-      setResult(record);
-      setMessage({
-        text: `Выезд ${formatDateDots(chosen)} подготовлен. Он состоится, когда обе стороны его подтвердят.`,
-        tone: 'success',
-      });
-    } catch {
-      if (!screen.isShown()) return;
-      setUnknown(true);
-      setMessage({ text: PREPARE_UNKNOWN_TEXT, tone: 'warning' });
-    } finally {
-      if (screen.isShown()) setSubmitting(false);
-    }
-  }
+  const submit = () => {
+    if (!editable) return;
+    const chosen = date;
+    const trimmed = comment.trim();
+    blurFocus();
+    void attempt.run(
+      () => repository.prepareClosureHandover(closureId, revision, chosen, trimmed || null),
+      () =>
+        `Выезд ${formatDateDots(chosen)} подготовлен. Он состоится, когда обе стороны его подтвердят.`,
+      PREPARE_UNKNOWN_TEXT,
+    );
+  };
 
   return (
     <PageScaffold title="Подготовить выезд" maxWidth={640}>
@@ -100,40 +88,23 @@ export function HandoverPrepareScreen({
         </Typography>
         <PickerField
           label="Фактическая дата выезда"
-          value={
-            chosen
-              ? formatDateDots(chosen)
-              : latest === null && message === null
-                ? 'Загружаем дату…'
-                : null
-          }
+          value={date ? formatDateDots(date) : 'Загружаем дату…'}
           placeholder="не выбрана"
           icon={<CalendarMonthOutlined />}
-          onTap={() => void chooseDay()}
+          onTap={() => void pick()}
         />
         <TextField
           label="Комментарий"
           value={comment}
-          disabled={!editable}
-          multiline
           onChange={(event) => setComment(event.target.value)}
-          slotProps={{
-            htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'handover-comment' },
-          }}
+          disabled={!attempt.editable}
+          multiline
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
         />
-        <Button variant="contained" disabled={!editable || !chosen} onClick={() => void submit()}>
-          {submitting ? 'Подготавливаем…' : 'Подготовить выезд'}
+        <Button variant="contained" disabled={!editable} onClick={submit}>
+          {attempt.sending ? 'Подготавливаем…' : 'Подготовить выезд'}
         </Button>
-        {message && (
-          <Typography role="status" sx={{ color: `${message.tone}.main` }}>
-            {message.text}
-          </Typography>
-        )}
-        {(result || unknown) && (
-          <Button variant="outlined" onClick={() => screen.popPage(result ?? undefined)}>
-            Вернуться к этапам
-          </Button>
-        )}
+        <AttemptFooter {...attempt.footer} />
       </Stack>
     </PageScaffold>
   );

@@ -6,114 +6,130 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { serverNow } from '../../backend/serverClock';
-import { PageScaffold, useScreen } from '../../common/host';
 import { formatDateDots } from '../../common/formats';
+import { PageScaffold, usePageHandle, useScreen } from '../../common/host';
 import { newRequestId } from '../../common/requestId';
-import type { SecureRandom } from '../../common/secureRandom';
 import { showConfirmDialog } from '../../common/ui/ConfirmDialog';
 import { PickerField } from '../../common/ui/PickerField';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { pickDay } from '../../rentals/shared/pickDay';
 import type { ClosureRepository } from '../closureRepository';
 import { DailyCheckoutOutcome } from '../moveoutEnums';
 import {
-  checkoutPickerDays,
+  checkoutPickerBounds,
   dailyCheckoutErrorMessage,
   defaultCheckoutDay,
-} from './dailyCheckoutModel';
+  failureText,
+} from './quickCheckoutTexts';
 
 export interface DailyCheckoutScreenProps {
   rentalId: string;
-  startDate: Temporal.PlainDate;
-  endDate: Temporal.PlainDate | null;
+  checkIn: Temporal.PlainDate;
+  plannedEnd: Temporal.PlainDate | null;
   contractSigned: boolean;
-  repository: Pick<ClosureRepository, 'markDailyCheckout' | 'loadDailyCheckoutToday'>;
-  random: SecureRandom;
-  /** The cash deposit's state, shown under the form. */
+  repository: Pick<ClosureRepository, 'markDailyCheckout' | 'loadDailyCheckoutToday' | 'random'>;
+  /** Shown in the warning colour under the form (the cash deposit's state). */
   notice?: string | null;
 }
 
-const deviceToday = () => serverNow().toPlainDate();
-
-/** "Жилец выехал": the landlord marks the day a daily rental's guest left. */
+/** The landlord marks the day a daily guest left. */
 export function DailyCheckoutScreen({
   rentalId,
-  startDate,
-  endDate,
+  checkIn,
+  plannedEnd,
   contractSigned,
   repository,
-  random,
   notice,
 }: DailyCheckoutScreenProps) {
   const screen = useScreen();
+  const page = usePageHandle<DailyCheckoutOutcome>();
+  const palette = usePalette();
   const [serverToday, setServerToday] = useState<Temporal.PlainDate | null>(null);
-  const [chosen, setChosen] = useState(() => defaultCheckoutDay(deviceToday(), endDate, startDate));
+  const [day, setDay] = useState(() =>
+    defaultCheckoutDay(serverNow().toPlainDate(), checkIn, plannedEnd),
+  );
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const picked = useRef(false);
   const requestId = useRef<string | null>(null);
+  const dayPicked = useRef(false);
+  const busy = useRef(false);
 
   useEffect(() => {
+    let shown = true;
     repository.loadDailyCheckoutToday(rentalId).then(
       (today) => {
-        if (!screen.isShown()) return;
+        if (!shown) return;
         setServerToday(today);
-        if (!picked.current && requestId.current === null) {
-          setChosen(defaultCheckoutDay(today, endDate, startDate));
+        if (!dayPicked.current && requestId.current === null) {
+          setDay(defaultCheckoutDay(today, checkIn, plannedEnd));
         }
       },
-      () => {},
+      () => undefined,
     );
-    // Once, when the screen is made.
+    return () => {
+      shown = false;
+    };
+    // Read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const today = () => serverToday ?? deviceToday();
+  const today = () => serverToday ?? serverNow().toPlainDate();
 
-  async function chooseDay() {
-    if (sending) return;
-    const day = await pickDay(screen, checkoutPickerDays(today(), startDate, chosen));
-    if (!day || !screen.isShown()) return;
-    setChosen(day);
-    picked.current = true;
+  const pick = async () => {
+    if (busy.current) return;
+    const picked = await pickDay(screen, checkoutPickerBounds(today(), checkIn, day));
+    if (!picked || !screen.isShown()) return;
+    setDay(picked);
+    dayPicked.current = true;
     requestId.current = null;
-  }
+  };
 
-  async function submit() {
-    if (sending) return;
-    const confirmed = await showConfirmDialog(screen, {
-      title: contractSigned ? 'Отметить выезд?' : 'Жилец выехал?',
-      body: contractSigned
-        ? 'Жилец получит 24 часа, чтобы согласиться или оспорить. Если он промолчит, выезд подтвердится автоматически.'
-        : 'Аренда завершится, даты в календаре освободятся.',
-      confirmLabel: 'Отметить выезд',
-    });
-    if (!confirmed || !screen.isShown()) return;
-    requestId.current ??= newRequestId(random);
+  const submit = async () => {
+    if (busy.current) return;
+    const confirmed = await showConfirmDialog(
+      screen,
+      contractSigned
+        ? {
+            title: 'Отметить выезд?',
+            body: 'Жилец получит 24 часа, чтобы согласиться или оспорить. Если он промолчит, выезд подтвердится автоматически.',
+            confirmLabel: 'Отметить выезд',
+          }
+        : {
+            title: 'Жилец выехал?',
+            body: 'Аренда завершится, даты в календаре освободятся.',
+            confirmLabel: 'Отметить выезд',
+          },
+    );
+    if (!confirmed || !screen.isShown() || busy.current) return;
+    requestId.current ??= newRequestId(repository.random);
+    busy.current = true;
     setSending(true);
     setError(null);
+    const trimmed = comment.trim();
     try {
-      const trimmed = comment.trim();
-      await repository.markDailyCheckout(rentalId, chosen, trimmed || null, requestId.current);
-      if (screen.isShown()) screen.popPage(DailyCheckoutOutcome.done);
+      await repository.markDailyCheckout(rentalId, day, trimmed || null, requestId.current);
+      if (screen.isShown()) page?.pop(DailyCheckoutOutcome.done);
     } catch (failure) {
       if (!screen.isShown()) return;
-      const text = failure instanceof Error ? failure.message : String(failure);
+      const text = failureText(failure);
       if (text.includes('closure_already_started')) {
-        screen.popPage(DailyCheckoutOutcome.openClosure);
+        page?.pop(DailyCheckoutOutcome.openClosure);
         return;
       }
-      setSending(false);
       setError(dailyCheckoutErrorMessage(text));
+      setSending(false);
+    } finally {
+      busy.current = false;
     }
-  }
+  };
 
   return (
     <PageScaffold title="Жилец выехал" maxWidth={640}>
       <Stack spacing={2} sx={{ p: 2 }}>
         <SurfaceCard>
-          <Typography sx={{ p: 2 }}>
+          <Typography>
             {contractSigned
               ? 'Отметьте день выезда. Жилец увидит это в приложении и за 24 часа сможет согласиться или оспорить. Если промолчит — выезд подтвердится сам.'
               : 'Отметьте день выезда. Аренда завершится, даты в календаре освободятся.'}
@@ -121,31 +137,31 @@ export function DailyCheckoutScreen({
         </SurfaceCard>
         <PickerField
           label="День выезда"
-          value={formatDateDots(chosen)}
+          value={formatDateDots(day)}
           placeholder="не выбрана"
           icon={<CalendarMonthOutlined />}
-          onTap={() => void chooseDay()}
+          onTap={() => void pick()}
         />
         <TextField
           label="Комментарий (необязательно)"
           placeholder="Например: ключи оставил у консьержа"
           value={comment}
-          disabled={sending}
-          multiline
           onChange={(event) => {
             setComment(event.target.value);
             requestId.current = null;
           }}
-          slotProps={{ htmlInput: { 'data-testid': 'checkout-comment' } }}
+          disabled={sending}
+          multiline
+          slotProps={{ inputLabel: { shrink: true } }}
         />
-        {notice && <Typography sx={{ color: 'warning.main' }}>{notice}</Typography>}
+        {notice && <Typography sx={{ color: palette.warning }}>{notice}</Typography>}
         {error && (
-          <Typography role="alert" sx={{ color: 'error.main' }}>
+          <Typography role="alert" sx={{ color: palette.danger }}>
             {error}
           </Typography>
         )}
         <Button variant="contained" disabled={sending} onClick={() => void submit()}>
-          {sending ? <CircularProgress size={20} aria-label="Отправляем" /> : 'Отметить выезд'}
+          {sending ? <CircularProgress size={22} aria-label="Отправляем" /> : 'Отметить выезд'}
         </Button>
       </Stack>
     </PageScaffold>

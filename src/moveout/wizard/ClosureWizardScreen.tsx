@@ -1,234 +1,289 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { createActorGuard, type ActorGuard } from '../../backend/actorGuard';
+import { ClosureAccessWrapper } from '../../common/guarded';
 import { PageScaffold, useScreen } from '../../common/host';
 import { showConfirmDialog } from '../../common/ui/ConfirmDialog';
 import { ErrorRetryView } from '../../common/ui/ErrorRetryView';
 import { HelpHint } from '../../common/ui/HelpHint';
-import { LoadingView } from '../../common/ui/LoadingView';
-import type { ClosureRecord } from '../closureRecord';
-import { ClosureReason } from '../moveoutEnums';
+import { usePalette } from '../../common/ui/palette/DarkModeTracker';
+import { openCheckOutCamera } from '../../evidence/capture/openPhotoCapture';
+import { usePlatform } from '../../platform/appPlatform';
+import { ClosureDateProposalScreen } from '../date/ClosureDateProposalScreen';
+import { ClosureDateResponseScreen } from '../date/ClosureDateResponseScreen';
+import { HandoverConfirmScreen } from '../handover/HandoverConfirmScreen';
+import { HandoverPrepareScreen } from '../handover/HandoverPrepareScreen';
+import { InspectionHistoryScreen } from '../handover/InspectionHistoryScreen';
+import { InspectionItemEditor } from '../handover/InspectionItemEditor';
+import { KeyReturnEditor } from '../handover/KeyReturnEditor';
+import { MeterReadingEditor } from '../handover/MeterReadingEditor';
+import { ClosureWizardStep, type ClosureReason } from '../moveoutEnums';
+import type { MoveoutServices } from '../moveoutServices';
+import { QuickCheckoutObjectionSheet } from '../quickCheckout/QuickCheckoutObjectionSheet';
+import { ClosureDraftPanel } from './ClosureDraftPanel';
+import { ClosureStartForm, startDialogOptions } from './ClosureStartForm';
+import type { StepPages } from './ClosureStepPanel';
 import { ClosureStepsView } from './ClosureStepsView';
-import type { ClosureWizardScreenProps } from './wizardProps';
-import { START_CHOICES, reasonText, startConfirmation } from './wizardTexts';
+import { activeDateProposal } from './closureSteps';
+import { ClosureWizardModel } from './closureWizardModel';
 
-export const LOAD_FAILED_TEXT = 'Не удалось загрузить завершение аренды.';
-export const NOT_FOUND_TEXT = 'Завершение аренды не найдено.';
-export const RELOAD_FAILED_TEXT =
-  'Не удалось обновить завершение аренды. Следующие действия заблокированы до свежих данных.';
-const START_DISABLED_TEXT =
-  'Завершение аренды по договору пока выключено на сервере. Его включает администратор.';
-const START_UNKNOWN_TEXT =
-  'Не удалось проверить, начато ли завершение аренды. Откройте завершение заново и проверьте состояние перед новым действием.';
-const DRAFT_UNKNOWN_TEXT =
-  'Не удалось подтвердить результат. Обновите состояние перед продолжением.';
+export interface ClosureWizardScreenProps {
+  contractId: string;
+  services: MoveoutServices;
+  /** The signed-in user is the rental's landlord. */
+  landlord: boolean;
+  /** Work only with a move-out that exists: no start form. */
+  existingClosure: boolean;
+}
 
-/** "Выезд жильца": the move-out of one contract, from its start to its steps. */
-export function ClosureWizardScreen(props: ClosureWizardScreenProps) {
-  const { contractId, closureRepository: repository, authService, existingClosure } = props;
+const isStep = (value: unknown): value is ClosureWizardStep =>
+  (ClosureWizardStep.values as readonly unknown[]).includes(value);
+
+const HELP_TEXT =
+  'Порядок такой: дата выезда и причина, осмотр квартиры с фото, расчёт — кто кому сколько должен, и подтверждение итога обеими сторонами. Если не согласны — можно открыть спор.';
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '60vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The move-out of one rental: its start, draft and four steps. */
+export function ClosureWizardScreen({
+  contractId,
+  services,
+  landlord,
+  existingClosure,
+}: ClosureWizardScreenProps) {
   const screen = useScreen();
-  const [cachedUser] = useState(() => authService.currentUserId());
-  const [accountChanged, setAccountChanged] = useState(false);
-  const [closure, setShownClosure] = useState<ClosureRecord | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(existingClosure);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [blocked, setBlocked] = useState(false);
-  const generation = useRef(0);
-  const changed = useRef(false);
-  const shownClosure = useRef<ClosureRecord | null>(null);
-  const setClosure = (record: ClosureRecord | null) => {
-    shownClosure.current = record;
-    setShownClosure(record);
+  const palette = usePalette();
+  const { lifecycle } = usePlatform();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [model] = useState(
+    () =>
+      new ClosureWizardModel(
+        contractId,
+        services.closureRepository,
+        services.authService,
+        landlord,
+        existingClosure,
+        redraw,
+      ),
+  );
+  useEffect(() => model.attach(), [model]);
+
+  const push = async (render: () => ReactNode) => {
+    if (!model.mayOpenPage()) return;
+    const result = await screen.pushPage<unknown>(render);
+    await model.afterPage(result, isStep);
   };
 
-  const sameUser = () => cachedUser !== null && authService.currentUserId() === cachedUser;
-  const current = () => screen.isShown() && sameUser() && !changed.current;
-  /** An answer of a reload counts only for the same user, closure and latest generation. */
-  const answerCurrent = (closureId: string, own: number) =>
-    current() && shownClosure.current?.id === closureId && generation.current === own;
-
-  useEffect(() => {
-    const stop = authService.authStateChanges(() => {
-      if (!screen.isShown() || sameUser()) return;
-      changed.current = true;
-      generation.current += 1;
-      setAccountChanged(true);
-      setClosure(null);
-    });
-    return stop;
-    // The subscription lives as long as the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function loadClosureForWizard() {
-    setLoading(true);
-    setError(null);
-    try {
-      let record = await repository.loadContractClosure(contractId);
-      if (record && record.allowedActions.has('finalize_quick_checkout')) {
-        record = await repository.finalizeDailyCheckout(record.id).catch(() => record);
-      }
-      if (current()) {
-        setClosure(record);
-        setLoadFailed(false);
-        if (!record && existingClosure) setError(NOT_FOUND_TEXT);
-      }
-    } catch {
-      if (current()) {
-        setError(LOAD_FAILED_TEXT);
-        setLoadFailed(true);
-      }
-    } finally {
-      if (screen.isShown()) setLoading(false);
-    }
-  }
-
-  const firstLoad = useRef(false);
-  useEffect(() => {
-    if (!existingClosure || firstLoad.current) return;
-    firstLoad.current = true;
-    void loadClosureForWizard();
-    // The first load runs once, StrictMode's second effect included.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function reloadClosureWizard() {
-    const shown = shownClosure.current;
-    if (loading || !current() || !shown) return;
-    const own = ++generation.current;
-    setLoading(true);
-    setBlocked(true);
-    try {
-      const record = await repository.loadContractClosure(contractId);
-      if (!answerCurrent(shown.id, own)) return;
-      if (!record || record.id !== shown.id) throw new Error('closure_detail_unavailable');
-      setClosure(record);
-      setBlocked(false);
-      setError(null);
-    } catch {
-      if (answerCurrent(shown.id, own)) setError(RELOAD_FAILED_TEXT);
-    } finally {
-      if (generation.current === own && screen.isShown()) setLoading(false);
-    }
-  }
-
-  /** Opens a page of the wizard and reloads once it closes. */
-  async function pushFromWizard(render: () => ReactNode) {
-    if (blocked || loading) return;
-    await screen.pushPage(render);
-    if (screen.isShown()) await reloadClosureWizard();
-  }
-
-  async function startClosureFromWizard(reason: ClosureReason) {
-    const confirmed = await showConfirmDialog(screen, startConfirmation(reason));
-    if (!confirmed || !screen.isShown()) return;
-    setBusy(true);
-    setError(null);
-    try {
-      let record = await repository.startContractClosure(contractId, reason);
-      if (record.status === 'DRAFT') {
-        record = await repository.updateClosureDraft(record.id, reason, record.revision);
-      }
-      if (current()) setClosure(record);
-    } catch (failure) {
-      if (!current()) return;
-      const text = failure instanceof Error ? failure.message : String(failure);
-      setError(text.includes('closure_disabled') ? START_DISABLED_TEXT : START_UNKNOWN_TEXT);
-    } finally {
-      if (screen.isShown()) setBusy(false);
-    }
-  }
-
-  async function continueClosureDraft() {
-    const shown = shownClosure.current;
-    if (
-      !shown ||
-      busy ||
-      loadFailed ||
-      !shown.reason ||
-      !shown.allowedActions.has('update_draft')
-    ) {
+  const pushGuarded = async (render: (guard: ActorGuard) => ReactNode) => {
+    if (model.accountChanged || !model.isSameSignedInUser()) {
+      model.markAccountChanged();
       return;
     }
-    setBusy(true);
-    setError(null);
+    const guard = createActorGuard(services.authService, lifecycle);
     try {
-      const record = await repository.updateClosureDraft(shown.id, shown.reason, shown.revision);
-      if (current()) setClosure(record);
-    } catch {
-      if (current()) {
-        setError(DRAFT_UNKNOWN_TEXT);
-        setLoadFailed(true);
-      }
+      await push(() => <ClosureAccessWrapper guard={guard}>{render(guard)}</ClosureAccessWrapper>);
     } finally {
-      if (screen.isShown()) setBusy(false);
+      guard.dispose();
     }
-  }
+  };
+
+  const startClosure = async (reason: ClosureReason) => {
+    if (model.busy) return;
+    const confirmed = await showConfirmDialog(screen, startDialogOptions(reason));
+    if (!confirmed || !screen.isShown()) return;
+    await model.startClosure(reason);
+  };
+
+  const answerQuickCheckout = async (accept: boolean) => {
+    if (model.closure === null || model.busy) return;
+    let comment: string | null = null;
+    if (accept) {
+      const confirmed = await showConfirmDialog(screen, {
+        title: 'Подтвердить выезд?',
+        body: 'Аренда завершится с датой, которую указал владелец. Расчёт и залог это не закрывает: их можно обсудить дальше по шагам.',
+        confirmLabel: 'Подтвердить',
+      });
+      if (!confirmed || !screen.isShown()) return;
+    } else {
+      const text = await screen.showBottomSheet<string>((layer) => (
+        <QuickCheckoutObjectionSheet layer={layer} />
+      ));
+      if (!text || !screen.isShown()) return;
+      comment = text;
+    }
+    await model.sendQuickCheckoutAnswer(accept, comment);
+  };
+
+  const record = model.closure;
+  const pages: StepPages | null = record && {
+    proposeDate: () =>
+      void push(() => (
+        <ClosureDateProposalScreen
+          closureId={record.id}
+          revision={record.revision}
+          repository={services.closureRepository}
+        />
+      )),
+    respondDate: () => {
+      const proposal = activeDateProposal(record);
+      if (proposal === null) return;
+      void push(() => (
+        <ClosureDateResponseScreen
+          proposal={proposal}
+          revision={record.revision}
+          repository={services.closureRepository}
+        />
+      ));
+    },
+    camera: () => {
+      if (!model.mayOpenPage()) return;
+      void openCheckOutCamera(
+        screen,
+        {
+          uploader: services.evidenceService,
+          users: services.authService,
+          random: services.evidenceService.random,
+        },
+        record.id,
+      );
+    },
+    inspection: () =>
+      void push(() => (
+        <InspectionItemEditor
+          closureId={record.id}
+          revision={record.revision}
+          repository={services.inspectionHistoryRepository}
+          contractId={contractId}
+          evidenceService={services.evidenceService}
+        />
+      )),
+    meters: () =>
+      void push(() => (
+        <MeterReadingEditor
+          closureId={record.id}
+          revision={record.revision}
+          repository={services.inspectionHistoryRepository}
+        />
+      )),
+    keys: () =>
+      void push(() => (
+        <KeyReturnEditor
+          closureId={record.id}
+          revision={record.revision}
+          repository={services.inspectionHistoryRepository}
+        />
+      )),
+    history: () =>
+      void push(() => (
+        <InspectionHistoryScreen
+          closureId={record.id}
+          revision={record.revision}
+          repository={services.inspectionHistoryRepository}
+          contractId={contractId}
+          evidenceService={services.evidenceService}
+        />
+      )),
+    prepareHandover: () =>
+      void push(() => (
+        <HandoverPrepareScreen
+          closureId={record.id}
+          revision={record.revision}
+          repository={services.closureRepository}
+        />
+      )),
+    confirmHandover: () => {
+      const handover = record.handover;
+      if (!screen.isShown() || handover === null) return;
+      void pushGuarded((guard) => (
+        <HandoverConfirmScreen
+          closureId={record.id}
+          revision={record.revision}
+          repository={services.closureRepository}
+          handover={handover}
+          guard={guard}
+        />
+      ));
+    },
+  };
 
   let body: ReactNode;
-  if (accountChanged || !sameUser()) {
+  if (model.accountChanged || !model.isSameSignedInUser()) {
     body = (
-      <Stack spacing={1} sx={{ p: 4, textAlign: 'center' }}>
-        <Typography variant="h6">Аккаунт изменился</Typography>
-        <Typography>Откройте раздел заново.</Typography>
-      </Stack>
+      <Centred>
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          Аккаунт изменился
+        </Typography>
+        <Typography sx={{ color: palette.inkSecondary }}>Откройте раздел заново.</Typography>
+      </Centred>
     );
-  } else if (loading) {
-    body = <LoadingView />;
-  } else if (blocked) {
+  } else if (model.loading) {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Загрузка" />
+      </Centred>
+    );
+  } else if (model.blocked) {
     body = (
       <ErrorRetryView
-        message={error ?? 'Обновляем завершение аренды'}
-        onRetry={() => void reloadClosureWizard()}
+        message={model.errorText ?? 'Обновляем завершение аренды'}
+        onRetry={() => void model.reloadClosureWizard()}
       />
     );
-  } else if (!closure) {
+  } else if (record === null) {
     body =
-      !existingClosure && !loadFailed ? (
-        <StartForm busy={busy} error={error} onStart={(r) => void startClosureFromWizard(r)} />
+      !existingClosure && !model.loadFailed ? (
+        <ClosureStartForm
+          busy={model.busy}
+          errorText={model.errorText}
+          onStart={(reason) => void startClosure(reason)}
+        />
       ) : (
         <ErrorRetryView
-          message={error ?? NOT_FOUND_TEXT}
-          onRetry={() => void loadClosureForWizard()}
+          message={model.errorText ?? 'Завершение аренды не найдено.'}
+          onRetry={() => void model.loadClosureForWizard()}
         />
       );
-  } else if (existingClosure && closure.status === 'DRAFT') {
-    const canContinue =
-      !loadFailed && closure.reason !== null && closure.allowedActions.has('update_draft');
+  } else if (existingClosure && record.status === 'DRAFT') {
     body = (
-      <Stack spacing={2} sx={{ p: 2 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Сохранён черновик завершения</Typography>
-        <Typography>Основание: {reasonText(closure.reason)}</Typography>
-        <Typography>
-          Продолжите, чтобы согласовать дату выезда. Второе завершение не создастся.
-        </Typography>
-        {error && <Typography sx={{ color: 'error.main' }}>{error}</Typography>}
-        {canContinue ? (
-          <Button variant="contained" disabled={busy} onClick={() => void continueClosureDraft()}>
-            Продолжить завершение
-          </Button>
-        ) : (
-          <Button disabled={busy} onClick={() => void loadClosureForWizard()}>
-            Обновить состояние
-          </Button>
-        )}
-      </Stack>
+      <ClosureDraftPanel
+        record={record}
+        busy={model.busy}
+        errorText={model.errorText}
+        canContinue={model.canContinueDraft()}
+        onContinue={() => void model.continueClosureDraft()}
+        onRefresh={() => void model.loadClosureForWizard()}
+      />
     );
   } else {
     body = (
       <ClosureStepsView
-        {...props}
-        record={closure}
-        busy={busy}
-        setBusy={setBusy}
-        onRecord={(record) => current() && setClosure(record)}
-        reload={reloadClosureWizard}
-        push={pushFromWizard}
+        record={record}
+        shownStep={model.shownStep}
+        landlord={landlord}
+        busy={model.busy}
+        quickErrorText={model.quickErrorText}
+        pages={pages!}
+        onShowStep={(step) => model.showStep(step)}
+        onQuickAnswer={(accept) => void answerQuickCheckout(accept)}
       />
     );
   }
@@ -236,55 +291,10 @@ export function ClosureWizardScreen(props: ClosureWizardScreenProps) {
   return (
     <PageScaffold
       title="Выезд жильца"
-      maxWidth={720}
-      actions={
-        <HelpHint
-          title="Как завершить аренду"
-          explanation="Порядок такой: дата выезда и причина, осмотр квартиры с фото, расчёт — кто кому сколько должен, и подтверждение итога обеими сторонами. Если не согласны — можно открыть спор."
-        />
-      }
+      maxWidth={640}
+      actions={<HelpHint title="Как завершить аренду" explanation={HELP_TEXT} />}
     >
       {body}
     </PageScaffold>
-  );
-}
-
-function StartForm({
-  busy,
-  error,
-  onStart,
-}: {
-  busy: boolean;
-  error: string | null;
-  onStart: (reason: ClosureReason) => void;
-}) {
-  return (
-    <Stack spacing={2} sx={{ p: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Шаг 1 из 4 · Дата выезда</Typography>
-      <Typography>
-        Всего 4 шага: дата выезда; осмотр, ключи и счётчики; кто кому должен; подтверждение итога.
-        Сначала выберите основание.
-      </Typography>
-      <Typography>
-        Выезд считается состоявшимся, только когда его подтвердят обе стороны.
-      </Typography>
-      {START_CHOICES.map(([reason, label]) => (
-        <Button
-          key={label}
-          variant="outlined"
-          fullWidth
-          disabled={busy}
-          onClick={() => onStart(reason)}
-        >
-          {label}
-        </Button>
-      ))}
-      {busy && (
-        <Box sx={{ textAlign: 'center' }}>
-          <CircularProgress size={20} />
-        </Box>
-      )}
-      {error && <Typography sx={{ color: 'error.main' }}>{error}</Typography>}
-    </Stack>
   );
 }

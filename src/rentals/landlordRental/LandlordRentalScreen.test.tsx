@@ -496,3 +496,40 @@ describe('LandlordRentalScreen: changing actions', () => {
     expect(closed.value).toBe(false);
   });
 });
+
+describe('LandlordRentalScreen: the move-out', () => {
+  it('stops the check-out at a due charge, and says when the move-out cannot be checked', async () => {
+    const world = fakeRentalsWorld();
+    const rental = draft(world, { tenant_user_id: 't1' });
+    world.contracts.set(rental.id, contract('signed'));
+    world.charges.set(rental.id, [charge('ch1', { rental_id: rental.id, status: 'due' })]);
+    await open(world, rental);
+    await user().click(screen.getByText('Отметить выезд. У жильца будет 24 часа, чтобы ответить'));
+    expect(
+      await snack('Есть неоплаченный счёт. Сначала разберитесь с оплатой, иначе долг потеряется.'),
+    ).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Жилец выехал', level: 1 })).toBeNull();
+
+    vi.spyOn(world.services.closureRepository, 'loadContractClosure').mockRejectedValue(
+      new Error('down'),
+    );
+    await choose('Завершить аренду');
+    expect(await snack('Не удалось проверить завершение аренды. Повторите позже.')).toBeVisible();
+    expect(screen.queryByText('Выезд жильца')).toBeNull();
+  });
+
+  it('marks a guest as gone and says so once the rental is read again', async () => {
+    const world = fakeRentalsWorld();
+    const rental = draft(world);
+    const mark = vi
+      .spyOn(world.services.closureRepository, 'markDailyCheckout')
+      .mockResolvedValue({ mode: 'guest' });
+    vi.spyOn(world.services.closureRepository, 'loadDailyCheckoutToday').mockResolvedValue(today);
+    await open(world, rental);
+    await user().click(screen.getByText('Отметить выезд и освободить даты'));
+    await user().click(await screen.findByRole('button', { name: 'Отметить выезд' }));
+    await confirm('Отметить выезд');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Жилец выехал');
+    expect(mark.mock.calls[0]![1].toString()).toBe(today.toString());
+  });
+});

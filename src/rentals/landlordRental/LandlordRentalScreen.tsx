@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
 import ChevronRightOutlined from '@mui/icons-material/ChevronRightOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { formatRubles } from '../../common/formats';
@@ -43,6 +44,7 @@ import {
   ACCOUNT_CHANGED_TEXT,
   contractSubtitle,
   inviteExpiryText,
+  moveOutRow,
   rentalMenuEntries,
   rentalTermsRows,
 } from './landlordRentalTexts';
@@ -215,6 +217,47 @@ export function LandlordRentalScreen({ rental, services, outcome }: LandlordRent
   );
 }
 
+/** "Выезд отмечен", "Продолжить завершение" or "Жилец выехал", when one applies. */
+function MoveOutRowCard({
+  model,
+  actions,
+  today,
+}: {
+  model: LandlordRentalModel;
+  actions: LandlordRentalActions;
+  today: Temporal.PlainDate;
+}) {
+  const palette = usePalette();
+  const row = moveOutRow(model.rental, model.contract, model, today);
+  if (row === null) return null;
+  const enabled = !model.busy && !model.actionsBlocked;
+  const run = () => void (row.action === 'finish' ? actions.finish() : actions.dailyCheckout());
+  return (
+    <SurfaceCard padding={0} onTap={enabled ? run : undefined}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          p: '12px 16px',
+          opacity: enabled ? 1 : 0.6,
+        }}
+      >
+        <LeadingIcon icon={<MeetingRoomOutlined />} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.ink }}>
+            {row.title}
+          </Typography>
+          <Typography sx={{ fontSize: 14, lineHeight: 1.4, color: palette.inkSecondary }}>
+            {row.subtitle}
+          </Typography>
+        </Box>
+        <ChevronRightOutlined sx={{ color: palette.inkFaint }} />
+      </Box>
+    </SurfaceCard>
+  );
+}
+
 interface SectionsProps {
   model: LandlordRentalModel;
   actions: LandlordRentalActions;
@@ -245,6 +288,7 @@ function RentalSections({ model, actions, view, today }: SectionsProps) {
           </Box>
         </SurfaceCard>
       )}
+      <MoveOutRowCard model={model} actions={actions} today={today} />
       <Box sx={{ pt: 1 }}>
         <SectionTitle text="Условия" />
       </Box>

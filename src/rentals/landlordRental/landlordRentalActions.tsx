@@ -7,7 +7,11 @@ import { showConfirmDialog } from '../../common/ui/ConfirmDialog';
 import { ContractScreen } from '../../contract/ContractScreen';
 import { serverToday } from '../../money/charges/chargeTexts';
 import type { AppPlatform } from '../../platform/appPlatform';
-import { LandlordRentalModel, type RentalActionScope } from './landlordRentalModel';
+import { DailyCheckoutOutcome } from '../../moveout/moveoutEnums';
+import { DailyCheckoutScreen } from '../../moveout/quickCheckout/DailyCheckoutScreen';
+import { UNPAID_BILL_TEXT } from '../../moveout/quickCheckout/quickCheckoutTexts';
+import { ClosureWizardScreen } from '../../moveout/wizard/ClosureWizardScreen';
+import { LandlordRentalModel, isSigned, type RentalActionScope } from './landlordRentalModel';
 import {
   UNKNOWN_OUTCOME_BANNER,
   cancelRentalErrorText,
@@ -62,6 +66,8 @@ export class LandlordRentalActions {
         return this.contract();
       case 'extend':
         return this.extend();
+      case 'finish':
+        return this.finish();
       case 'cancel':
         return this.cancel();
       case 'archive':
@@ -125,6 +131,76 @@ export class LandlordRentalActions {
     if (!this.current(scope)) return;
     this.model.changed = true;
     await this.model.reloadAfterAction(scope);
+  }
+
+  /** Opens the move-out of the signed contract; the rental is read again when it closes. */
+  async finish(): Promise<void> {
+    const scope = this.model.captureRentalActionScope();
+    const contract = this.model.contract;
+    if (!this.current(scope) || !isSigned(contract)) return;
+    let exists: boolean;
+    try {
+      exists = (await scope.services.closureRepository.loadContractClosure(contract!.id)) !== null;
+    } catch {
+      if (this.current(scope)) this.say('Не удалось проверить завершение аренды. Повторите позже.');
+      return;
+    }
+    if (!this.screen.isShown() || !this.current(scope)) return;
+    await this.screen.pushPage(() => (
+      <ClosureWizardScreen
+        contractId={contract!.id}
+        services={scope.services}
+        landlord
+        existingClosure={exists}
+      />
+    ));
+    if (!this.current(scope)) return;
+    this.model.changed = true;
+    await this.model.reloadAfterAction(scope);
+  }
+
+  /** "Жилец выехал": marks the day a daily guest left. */
+  async dailyCheckout(): Promise<void> {
+    const scope = this.model.captureRentalActionScope();
+    if (!this.current(scope)) return;
+    const signed = isSigned(this.model.contract);
+    const rental = scope.rental;
+    try {
+      const charges = await scope.services.rentChargeRepository.listRentCharges(rental.id);
+      if (!this.screen.isShown() || !this.current(scope)) return;
+      if (charges.some((charge) => charge.status === 'due')) {
+        this.say(UNPAID_BILL_TEXT);
+        return;
+      }
+    } catch {
+      if (!this.screen.isShown() || !this.current(scope)) return;
+    }
+    const notice = await this.depositRemainderNotice(scope);
+    if (!this.screen.isShown() || !this.current(scope)) return;
+    const outcome = await this.screen.pushPage<DailyCheckoutOutcome>(() => (
+      <DailyCheckoutScreen
+        rentalId={rental.id}
+        checkIn={rental.start_date.toPlainDate()}
+        plannedEnd={rental.end_date?.toPlainDate() ?? null}
+        contractSigned={signed}
+        repository={scope.services.closureRepository}
+        notice={notice}
+      />
+    ));
+    if (!this.current(scope)) return;
+    if (outcome === DailyCheckoutOutcome.openClosure) {
+      await this.finish();
+    } else if (outcome === DailyCheckoutOutcome.done) {
+      this.model.changed = true;
+      if (signed) {
+        this.model.checkoutMarked = true;
+        this.model.redrawNow();
+      }
+      const fresh = await this.model.reloadAfterAction(scope);
+      if (fresh && this.current(scope)) {
+        this.say(signed ? 'Выезд отмечен. Ждём ответа жильца' : 'Жилец выехал');
+      }
+    }
   }
 
   /** The deposit sentence of the dialogs; none when the scope is gone or the summary failed. */

@@ -11,6 +11,7 @@ import {
   depositNoticeText,
   invitationText,
   inviteIssueErrorText,
+  moveOutRow,
   rentalMenuEntries,
   rentalTermsRows,
 } from './landlordRentalTexts';
@@ -30,8 +31,8 @@ const contract = (status: string, signatures: Array<{ party: string; body_hash: 
 describe('rentalMenuEntries', () => {
   it.each([
     ['a draft being set up', {}, null, ['edit', 'contract', 'cancel', 'delete']],
-    ['a signed rental', { tenant_user_id: 't1' }, 'signed', ['contract', 'extend']],
-    ['a signed rental whose end has come', { end_date: '2026-03-12' }, 'signed', []],
+    ['a signed rental', { tenant_user_id: 't1' }, 'signed', ['contract', 'extend', 'finish']],
+    ['a signed rental whose end has come', { end_date: '2026-03-12' }, 'signed', ['finish']],
     ['an awaiting contract', {}, 'awaiting', ['edit', 'contract', 'cancel', 'delete']],
     ['a finished rental', { status: 'finished' }, null, ['edit', 'archive', 'delete']],
     ['a cancelled one', { status: 'cancelled' }, null, ['edit', 'archive', 'delete']],
@@ -60,6 +61,57 @@ describe('rentalMenuEntries', () => {
       label: 'Отменить',
       dividerBefore: true,
     });
+  });
+});
+
+describe('moveOutRow', () => {
+  const none = { checkoutMarked: false, closureInProgress: false };
+  it.each([
+    ['a marked check-out', {}, 'signed', { ...none, checkoutMarked: true }, 'Выезд отмечен'],
+    [
+      'a marked check-out of a finished rental falls to the open move-out',
+      { status: 'finished' },
+      'signed',
+      { checkoutMarked: true, closureInProgress: true },
+      'Продолжить завершение',
+    ],
+    [
+      'an open move-out',
+      { type: 'monthly' },
+      'signed',
+      { ...none, closureInProgress: true },
+      'Продолжить завершение',
+    ],
+    ['a signed daily rental', { tenant_user_id: 't1' }, 'signed', none, 'Жилец выехал'],
+    ['a daily guest without a tenant or contract', {}, null, none, 'Жилец выехал'],
+    ['a tenant with an unsigned contract', { tenant_user_id: 't1' }, 'awaiting', none, null],
+    ['a daily rental starting tomorrow', { start_date: '2026-03-13' }, null, none, null],
+    ['a daily rental starting today', { start_date: '2026-03-12' }, null, none, 'Жилец выехал'],
+    ['a monthly rental', { type: 'monthly' }, 'signed', none, null],
+    ['an archived daily rental', { archived: true }, null, none, null],
+    ['a daily rental whose end has come', { end_date: '2026-03-11' }, null, none, 'Жилец выехал'],
+  ])('%s', (_, overrides, status, flags, title) => {
+    const row = moveOutRow(rental(overrides), status ? contract(status) : null, flags, today);
+    expect(row?.title ?? null).toBe(title);
+  });
+
+  it('says what the tenant will get by whether the contract is signed', () => {
+    const signed = moveOutRow(
+      rental({ tenant_user_id: 't1' }),
+      contract('signed'),
+      { checkoutMarked: false, closureInProgress: false },
+      today,
+    );
+    const guest = moveOutRow(
+      rental(),
+      null,
+      { checkoutMarked: false, closureInProgress: false },
+      today,
+    );
+    expect([signed?.subtitle, guest?.subtitle]).toEqual([
+      'Отметить выезд. У жильца будет 24 часа, чтобы ответить',
+      'Отметить выезд и освободить даты',
+    ]);
   });
 });
 

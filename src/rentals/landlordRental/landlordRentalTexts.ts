@@ -1,3 +1,4 @@
+import { temporal } from '../../platform/temporal';
 import { refusalMessage } from '../../backend/procedureError';
 import { CommandRejectedError } from '../../backend/commands/commandErrors';
 import { formatDateDots, formatMoneyShort, formatRubles } from '../../common/formats';
@@ -15,7 +16,15 @@ export const UNKNOWN_OUTCOME_BANNER =
 
 /** The menu values, in the order the menu shows them. */
 export type RentalMenuValue =
-  'edit' | 'payments' | 'contract' | 'extend' | 'cancel' | 'restore' | 'archive' | 'delete';
+  | 'edit'
+  | 'payments'
+  | 'contract'
+  | 'extend'
+  | 'finish'
+  | 'cancel'
+  | 'restore'
+  | 'archive'
+  | 'delete';
 
 export interface RentalMenuEntry {
   value: RentalMenuValue;
@@ -25,10 +34,7 @@ export interface RentalMenuEntry {
 
 const isSigned = (contract: ContractRecord | null) => contract?.status === ContractStatus.signed;
 
-/**
- * The app-bar menu of a rental. Finishing opens a screen this app does not have yet, so it is not
- * offered; the payments only when their screen is there.
- */
+/** The app-bar menu of a rental; the payments only when their screen is there. */
 export function rentalMenuEntries(
   rental: RentalRow,
   contract: ContractRecord | null,
@@ -45,12 +51,67 @@ export function rentalMenuEntries(
       !rental.archived && { value: 'payments', label: 'Платежи' },
     activeToday && { value: 'contract', label: 'Договор' },
     activeToday && signed && { value: 'extend', label: 'Продлить', dividerBefore: true },
+    signed && { value: 'finish', label: 'Завершить аренду' },
     activeToday && !signed && { value: 'cancel', label: 'Отменить', dividerBefore: true },
     rental.archived && { value: 'restore', label: 'Вернуть из архива' },
     !rental.archived && closed && { value: 'archive', label: 'В архив' },
     !rental.archived && !signed && { value: 'delete', label: 'Удалить пустой черновик' },
   ];
   return entries.filter((entry): entry is RentalMenuEntry => entry !== false);
+}
+
+/** A daily guest may be marked as gone: the rental runs, and the tenant can answer or is none. */
+export function isDailyCheckoutAvailable(
+  rental: RentalRow,
+  contract: ContractRecord | null,
+  today: Temporal.PlainDate,
+): boolean {
+  return (
+    rental.type === RentalType.daily &&
+    rental.status === 'active' &&
+    !rental.archived &&
+    temporal().PlainDate.compare(rental.start_date.toPlainDate(), today) <= 0 &&
+    (isSigned(contract) || rental.tenant_user_id === null)
+  );
+}
+
+export interface MoveOutRow {
+  title: string;
+  subtitle: string;
+  action: 'finish' | 'dailyCheckout';
+}
+
+/** The move-out row of the rental screen, or none. */
+export function moveOutRow(
+  rental: RentalRow,
+  contract: ContractRecord | null,
+  flags: { checkoutMarked: boolean; closureInProgress: boolean },
+  today: Temporal.PlainDate,
+): MoveOutRow | null {
+  if (flags.checkoutMarked && rental.status === 'active' && !rental.archived) {
+    return {
+      title: 'Выезд отмечен',
+      subtitle: 'Ответ жильца и итог — в разделе «Выезд»',
+      action: 'finish',
+    };
+  }
+  if (flags.closureInProgress) {
+    return {
+      title: 'Продолжить завершение',
+      subtitle: 'Завершение аренды начато, но не доведено до итога',
+      action: 'finish',
+    };
+  }
+  if (isDailyCheckoutAvailable(rental, contract, today)) {
+    return {
+      title: 'Жилец выехал',
+      subtitle: isSigned(contract)
+        ? 'Отметить выезд. У жильца будет 24 часа, чтобы ответить'
+        : 'Отметить выезд и освободить даты',
+      action: 'dailyCheckout',
+    };
+  }
+  return null;
 }
 
 export function contractSubtitle(contract: ContractRecord | null): string {

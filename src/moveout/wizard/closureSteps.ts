@@ -3,46 +3,48 @@ import type { ClosureDateProposal, ClosureRecord } from '../closureRecord';
 import type { ClosureSettlement } from '../closureSettlement';
 import { ClosureWizardStep, SettlementItemStatus } from '../moveoutEnums';
 
-const STEPS: readonly ClosureWizardStep[] = [
+export const WIZARD_STEPS: readonly ClosureWizardStep[] = [
   ClosureWizardStep.date,
   ClosureWizardStep.handover,
   ClosureWizardStep.settlement,
   ClosureWizardStep.finalAct,
 ];
 
-const handedOverByBoth = (record: ClosureRecord) =>
-  record.handover !== null && record.handover.handedOverAt !== null;
-
-/** The flat is handed over: both confirmed the handover, or a final act exists. */
+/** The handover was confirmed by both parties, or the final act exists. */
 export function handedOver(record: ClosureRecord): boolean {
-  return handedOverByBoth(record) || record.finalAct !== null;
+  return record.handover?.handedOverAt != null || record.finalAct !== null;
+}
+
+/** The handover itself was confirmed by both (a final act alone does not count). */
+function handoverDone(record: ClosureRecord): boolean {
+  return record.handover?.handedOverAt != null;
 }
 
 export function quickCheckoutPending(record: ClosureRecord): boolean {
   return (
     record.quickCheckoutDeadline !== null &&
     record.quickCheckoutOutcome === null &&
-    !handedOverByBoth(record)
+    !handoverDone(record)
   );
 }
 
 export function activeDateProposal(record: ClosureRecord): ClosureDateProposal | null {
-  if (record.activeDateProposalId === null) return null;
-  return record.dateProposals.find((p) => p.id === record.activeDateProposalId) ?? null;
+  const id = record.activeDateProposalId;
+  if (id === null) return null;
+  return record.dateProposals.find((proposal) => proposal.id === id) ?? null;
 }
 
-/** What the handover still lacks once it is confirmed, in this order. */
+/** The handover records not yet written once the flat is handed over. */
 export function missingHandoverRecords(record: ClosureRecord): string[] {
   const summary = record.handoverSummary;
-  if (record.finalAct || !handedOverByBoth(record) || !summary) return [];
-  return [
-    ...(summary.hasInspectionItems ? [] : ['осмотр квартиры']),
-    ...(summary.hasKeyReturns ? [] : ['ключи']),
-    ...(summary.hasMeterReadings ? [] : ['показания счётчиков']),
-  ];
+  if (record.finalAct !== null || !handoverDone(record) || summary === null) return [];
+  const labels: string[] = [];
+  if (!summary.hasInspectionItems) labels.push('осмотр квартиры');
+  if (!summary.hasKeyReturns) labels.push('ключи');
+  if (!summary.hasMeterReadings) labels.push('показания счётчиков');
+  return labels;
 }
 
-/** "a", "a и b", "a, b и c". */
 export function missingRecordLabelsText(labels: readonly string[]): string {
   if (labels.length <= 1) return labels.join('');
   return `${labels.slice(0, -1).join(', ')} и ${labels[labels.length - 1]}`;
@@ -57,15 +59,12 @@ export function closureEditable(record: ClosureRecord): boolean {
 }
 
 export function settlementAgreed(settlement: ClosureSettlement | null): boolean {
-  if (!settlement || !settlement.calculationValid) return false;
+  if (settlement === null || !settlement.calculationValid) return false;
   if (settlement.disputedOwnerOwes !== 0 || settlement.disputedTenantOwes !== 0) return false;
   if (settlement.issues.includes('deposit_unverified')) return false;
   if (settlement.items.some((item) => item.status === SettlementItemStatus.proposed)) return false;
-  return !(
-    settlement.items.length === 0 &&
-    settlement.deposit === null &&
-    settlement.depositConfirmedHeld !== 0
-  );
+  const empty = settlement.items.length === 0 && settlement.deposit === null;
+  return !(empty && settlement.depositConfirmedHeld !== 0);
 }
 
 export function closureStepDone(record: ClosureRecord, step: ClosureWizardStep): boolean {
@@ -85,30 +84,28 @@ export function closureStepDone(record: ClosureRecord, step: ClosureWizardStep):
 }
 
 export function currentClosureStep(record: ClosureRecord): ClosureWizardStep {
-  return STEPS.find((step) => !closureStepDone(record, step)) ?? ClosureWizardStep.finalAct;
+  return WIZARD_STEPS.find((step) => !closureStepDone(record, step)) ?? ClosureWizardStep.finalAct;
 }
 
-const dots = (date: Temporal.PlainDateTime) => formatDateDots(date);
-
 function dateStatus(record: ClosureRecord): string {
-  const agreed = record.agreedEndDate ?? record.handover?.actualEndDate ?? null;
-  if (closureStepDone(record, ClosureWizardStep.date) && agreed) {
-    return `Согласована: ${dots(agreed)}`;
+  const known = record.agreedEndDate ?? record.handover?.actualEndDate ?? null;
+  if (closureStepDone(record, ClosureWizardStep.date) && known !== null) {
+    return `Согласована: ${formatDateDots(known)}`;
   }
-  const active = activeDateProposal(record);
-  if (quickCheckoutPending(record) && active) {
-    return `Выезд ${dots(active.proposedEndDate)} ждёт ответа жильца`;
+  const proposal = activeDateProposal(record);
+  if (proposal !== null && quickCheckoutPending(record)) {
+    return `Выезд ${formatDateDots(proposal.proposedEndDate)} ждёт ответа жильца`;
   }
-  if (!active) return 'Предложите дату выезда';
-  if (record.allowedActions.has('respond_date')) {
-    return `Вам предложили ${dots(active.proposedEndDate)} — ответьте`;
-  }
-  return `Вы предложили ${dots(active.proposedEndDate)}, ждём ответа`;
+  if (proposal === null) return 'Предложите дату выезда';
+  const date = formatDateDots(proposal.proposedEndDate);
+  if (record.allowedActions.has('respond_date')) return `Вам предложили ${date} — ответьте`;
+  return `Вы предложили ${date}, ждём ответа`;
 }
 
 function handoverStatus(record: ClosureRecord): string {
-  if (!handedOverByBoth(record)) {
-    if (record.handover && record.agreedEndDate) {
+  const handover = record.handover;
+  if (handover === null || handover.handedOverAt === null) {
+    if (handover !== null && record.agreedEndDate !== null) {
       return 'Выезд подготовлен. Ждём подтверждения обеих сторон.';
     }
     if (record.allowedActions.has('prepare_handover')) {
@@ -116,19 +113,18 @@ function handoverStatus(record: ClosureRecord): string {
     }
     return 'Квартира ещё не передана';
   }
-  const date = dots(record.handover!.actualEndDate);
+  const passed = `Квартира передана ${formatDateDots(handover.actualEndDate)}`;
   const missing = missingHandoverRecords(record);
-  if (missing.length === 0) return `Квартира передана ${date}`;
+  if (missing.length === 0) return passed;
   const labels = missingRecordLabelsText(missing);
-  return closureEditable(record)
-    ? `Квартира передана ${date}. Не записаны: ${labels}`
-    : `Квартира передана ${date}. Не записаны: ${labels} (итог с замечаниями)`;
+  if (closureEditable(record)) return `${passed}. Не записаны: ${labels}`;
+  return `${passed}. Не записаны: ${labels} (итог с замечаниями)`;
 }
 
 function settlementStatus(record: ClosureRecord): string {
+  if (record.finalAct !== null) return 'Расчёт вошёл в итоговый документ';
   const settlement = record.settlement;
-  if (record.finalAct) return 'Расчёт вошёл в итоговый документ';
-  if (!settlement) return 'Расчёт пока недоступен';
+  if (settlement === null) return 'Расчёт пока недоступен';
   if ((settlement.disputedOwnerOwes ?? 0) >= 1 || (settlement.disputedTenantOwes ?? 0) >= 1) {
     return 'Есть спорные суммы';
   }
@@ -150,8 +146,8 @@ function settlementStatus(record: ClosureRecord): string {
 }
 
 function finalActStatus(record: ClosureRecord): string {
-  if (record.finalAct) return 'Итог подтверждён обеими сторонами';
-  if (record.currentSnapshot) return 'Итог подготовлен, ждёт подтверждения';
+  if (record.finalAct !== null) return 'Итог подтверждён обеими сторонами';
+  if (record.currentSnapshot !== null) return 'Итог подготовлен, ждёт подтверждения';
   const missing = missingHandoverRecords(record);
   if (missing.length > 0 && closureEditable(record)) {
     return `Сначала запишите в шаге 2: ${missingRecordLabelsText(missing)}`;
@@ -171,4 +167,8 @@ export function closureStepStatusText(record: ClosureRecord, step: ClosureWizard
     default:
       return finalActStatus(record);
   }
+}
+
+export function stepPosition(step: ClosureWizardStep): number {
+  return WIZARD_STEPS.indexOf(step) + 1;
 }

@@ -1,0 +1,44 @@
+import type { AuthService } from '../backend/authService';
+import type { SecureRandom } from '../common/secureRandom';
+import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
+import type { EvidenceService } from '../evidence/evidenceService';
+import type { ClosureRepository } from './closureRepository';
+import type { InspectionHistoryRepository } from './inspectionHistoryRepository';
+
+/** What the move-out screens use of the closure repository. */
+export type MoveoutClosureCalls = Pick<
+  ClosureRepository,
+  | 'random'
+  | 'loadContractClosure'
+  | 'startContractClosure'
+  | 'updateClosureDraft'
+  | 'proposeClosureDate'
+  | 'respondClosureDate'
+  | 'loadClosureLocalToday'
+  | 'prepareClosureHandover'
+  | 'confirmClosureHandover'
+  | 'loadDailyCheckoutToday'
+  | 'markDailyCheckout'
+  | 'respondDailyCheckout'
+  | 'finalizeDailyCheckout'
+>;
+
+export type MoveoutInspectionCalls = Pick<
+  InspectionHistoryRepository,
+  | 'saveClosureInspection'
+  | 'saveClosureKeyReturn'
+  | 'saveClosureMeterReading'
+  | 'listClosureInspectionHistory'
+>;
+
+/** What the move-out wizard and its pages use of the app's services. */
+export interface MoveoutServices {
+  readonly closureRepository: MoveoutClosureCalls;
+  readonly inspectionHistoryRepository: MoveoutInspectionCalls;
+  readonly evidenceService: Pick<
+    EvidenceService,
+    'listContractCameraEvidence' | 'linkEvidenceToInspectionItem'
+  > &
+    EvidenceUploader & { readonly random: SecureRandom };
+  readonly authService: Pick<AuthService, 'currentUserId' | 'authStateChanges'>;
+}
