@@ -64,9 +64,7 @@ const CONTRACT: Button = ['Договор', 'contract'];
 const BILLS: Button = ['Счета', 'bills'];
 
 const moveOutOrContract = (overview: StayOverview) =>
-  overview.closure_id !== null
-    ? (['Выезд', 'moveOut'] as const)
-    : (['Договор', 'contract'] as const);
+  overview.closure_id !== null ? MOVE_OUT : CONTRACT;
 
 const billsOrContract = (context: StayCardContext) => (context.billsRelevant ? BILLS : CONTRACT);
 

@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import { rentChargeFromJson, type RentCharge } from '../money/charges/rentCharge';
 import type { DepositSummary } from '../money/deposit/depositSummary';
 import { stayOverviewFromJson, type StayOverview } from '../home/stayOverview';
@@ -55,6 +56,6 @@ export function depositSummary(
   return {
     rentalId,
     remainingToReceiveKopecks,
-    dueOn: dueOn === null ? null : Temporal.PlainDateTime.from(dueOn),
+    dueOn: dueOn === null ? null : temporal().PlainDateTime.from(dueOn),
   } as DepositSummary;
 }
