@@ -12,8 +12,12 @@
 # on one revision only one commits, of two landlord sessions returning all of a cash deposit at
 # once one is refused and a request id sent twice at once books one return, two asks for one
 # charge's payment link make one bank order, a bank notification delivered twice at once books
-# the payment once, and a payout sent again from two devices at once is made once; and that the
-# scheduled jobs run, and are handed to pg_cron
+# the payment once, a payout sent again from two devices at once is made once, and a move-out's
+# handover confirmations, stale writes and quick check-out (the tenant's answer, its
+# finalisation, the minute job) finish a rental once, both parties confirming a final act at once
+# make one act, an amount answered while revised changes once and an administrator's decision and
+# a withdrawal never both apply; and that the scheduled jobs run, and are
+# handed to pg_cron
 # where it is installed and skipped where it is not.
 # The embedded Postgres of the stand-in is newer than the hosted one: SQL only a newer server
 # accepts fails here.

@@ -278,7 +278,7 @@ describe('what the function refuses', () => {
       'invalid_image',
     ],
     [
-      'a check-out photo (there is no move-out record yet)',
+      'a check-out photo of a move-out that is not there',
       () =>
         evidence(deal.tenant.db, {
           ...reservation(10),
@@ -286,8 +286,8 @@ describe('what the function refuses', () => {
           closure_id: randomUUID(),
           capture_stage: 'CHECK_OUT',
         }),
-      404,
-      'closure_not_found',
+      403,
+      'not_a_party',
     ],
     [
       'a request id that is not one',

@@ -12,7 +12,6 @@ import {
   sha256Hex,
   signContract,
   signedRental,
-  type Deal,
 } from './contractDesk';
 
 let backend: LocalBackend;
@@ -279,33 +278,5 @@ describe('the cash deposit summary', () => {
     });
     expect(data).toBeNull();
     expect(error).toMatchObject({ code: 'P0001', message: 'rental_not_found' });
-  });
-});
-
-describe('the move-out record of a contract', () => {
-  it('answers none to both parties while no move-out was started, and refuses others', async () => {
-    const deal: Deal & { contract: { id: string } } = await signedRental(
-      backend,
-      dailyTerms('2031-11-01', '2031-11-04'),
-    );
-    for (const db of [deal.landlord.db, deal.tenant.db]) {
-      expect(
-        await db.rpc('get_contract_closure', { p_contract_id: deal.contract.id }),
-      ).toMatchObject({
-        data: null,
-        error: null,
-      });
-    }
-    const stranger = await newTenant(backend);
-    expect(
-      (await stranger.db.rpc('get_contract_closure', { p_contract_id: deal.contract.id })).error,
-    ).toMatchObject({ code: 'P0001', message: 'not_a_party' });
-    expect(
-      (
-        await stranger.db.rpc('get_contract_closure', {
-          p_contract_id: '00000000-0000-4000-8000-0000000000ff',
-        })
-      ).error,
-    ).toMatchObject({ code: 'P0001', message: 'contract_not_found' });
   });
 });

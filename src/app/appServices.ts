@@ -2,6 +2,7 @@ import type { BackendClient } from '../backend/backendClient';
 import { RpcCaller } from '../backend/rpcCaller';
 import type { SecureRandom } from '../common/secureRandom';
 import type { PreferenceStore } from '../platform/preferences';
+import { PendingCommandStore } from '../backend/commands/pendingCommandStore';
 import type { TimeZoneChannel } from '../platform/timeZone';
 import { CheckinRepository } from '../checkin/checkinRepository';
 import { ContractRepository } from '../contract/contractRepository';
@@ -95,13 +96,22 @@ export function createAppServices({
       new StorageUploadClient(evidenceStorage.fetch),
       evidenceStorage,
     ),
-    closureRepository: new ClosureRepository(new RpcCaller(client), random, () =>
-      authService.currentUserId(),
+    closureRepository: new ClosureRepository(
+      new RpcCaller(client),
+      random,
+      () => authService.currentUserId(),
+      new PendingCommandStore(preferences),
     ),
     inspectionHistoryRepository: new InspectionHistoryRepository(client, random),
     checkinRepository: new CheckinRepository(client),
     pushTokenService,
     appVersionService: new AppVersionService(client),
-    adminDisputeService: new AdminDisputeService(new RpcCaller(client), client),
+    adminDisputeService: new AdminDisputeService(
+      new RpcCaller(client),
+      client,
+      random,
+      () => authService.currentUserId(),
+      new PendingCommandStore(preferences),
+    ),
   });
 }

@@ -156,6 +156,20 @@ export class EvidenceService {
   }
 
   /**
+   * Attaches a check-out photo to the user's inspection item of a move-out. Every call is a new
+   * request; the backend counts the same photo and item again as done.
+   */
+  async linkEvidenceToInspectionItem(fileId: string, inspectionItemId: string): Promise<void> {
+    const { error } = await this.client.rpc('link_closure_evidence', {
+      p_file_id: fileId,
+      p_parent_type: 'INSPECTION_ITEM',
+      p_parent_id: inspectionItemId,
+      p_request_id: newRequestId(this.random),
+    });
+    if (error) throw error;
+  }
+
+  /**
    * Attaches a stored photo to an amount of a move-out settlement. Every call is a new request:
    * one whose answer was lost may have attached the photo all the same.
    */

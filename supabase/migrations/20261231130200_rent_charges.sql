@@ -1,4 +1,4 @@
--- A rental's charges (bills) and what the rental screens read of its move-out.
+-- A rental's charges (bills).
 -- Charges are made by ensure_rent_schedule from the signed contract's terms; nobody writes them
 -- directly.
 
@@ -134,29 +134,5 @@ begin
 end
 $$;
 
--- The move-out record of a contract, for its parties: null when no move-out was started.
-create function public.get_contract_closure(p_contract_id uuid) returns jsonb
-language plpgsql stable security definer
-set search_path = ''
-as $$
-declare
-  v_rental_id uuid;
-begin
-  perform private.require_active_caller();
-  select c.rental_id into v_rental_id from public.contracts c where c.id = p_contract_id;
-  if not found then
-    raise exception 'contract_not_found' using errcode = 'P0001';
-  end if;
-  if private.rental_party(v_rental_id) is null then
-    raise exception 'not_a_party' using errcode = 'P0001';
-  end if;
-  return null;
-end
-$$;
-
-revoke execute on function public.ensure_rent_schedule(uuid),
-  public.get_contract_closure(uuid)
-  from public, anon;
-grant execute on function public.ensure_rent_schedule(uuid),
-  public.get_contract_closure(uuid)
-  to authenticated, service_role;
+revoke execute on function public.ensure_rent_schedule(uuid) from public, anon;
+grant execute on function public.ensure_rent_schedule(uuid) to authenticated, service_role;

@@ -459,7 +459,8 @@ $$;
 
 -- The finished (READY) camera photos of a contract, for either party, oldest first; the files
 -- are public.evidence_files of the evidence migration. The author is the uploader's side of the
--- contract. Photos are linked to move-out inspections only once move-out exists: none yet.
+-- contract. A check-out photo carries the contract's move-out closure and the inspection items
+-- it was linked to ({"parent_type", "parent_id"}, oldest first).
 create function public.list_contract_camera_evidence(p_contract_id uuid) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -481,12 +482,17 @@ begin
              'uploaded_by', f.uploaded_by,
              'author', f.author,
              'contract_id', f.contract_id,
-             'closure_id', null,
+             'closure_id', case when f.capture_stage = 'CHECK_OUT' then (
+               select c.id from public.closures c where c.contract_id = f.contract_id) end,
              'apartment_id', r.apartment_id,
              'sha256', f.sha256,
              'mime_type', f.mime_type,
              'size_bytes', f.size_bytes,
-             'inspection_links', '[]'::jsonb)
+             'inspection_links', coalesce((
+               select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+                        'parent_type', l.parent_type, 'parent_id', l.parent_id)
+                      order by l.created_at, l.id)
+                 from public.closure_evidence_links l where l.file_id = f.id), '[]'::jsonb))
            order by f.created_at, f.id)
       from public.evidence_files f
       join public.rentals r on r.id = v_rental_id

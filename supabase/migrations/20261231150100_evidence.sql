@@ -139,15 +139,17 @@ begin
 end
 $$;
 
--- Reserves one camera photo of a signed contract whose rental is active, for either party:
--- answers {"file", "upload": {"bucket", "object_key", "expires_at"}}. The uploader's repeat of a
--- request id is answered before anything else is checked (see above). Refusals: not_a_party
--- (42501; also for a contract that does not exist), contract_not_signed, rental_not_active,
--- file_too_large, photo_count_limit, photo_bytes_limit, evidence_quota_exceeded, invalid_image
--- (not a JPEG), invalid_request (P0001).
+-- Reserves one camera photo for either party: at check-in (CHECK_IN, given the contract) of a
+-- signed contract whose rental is active; at check-out (CHECK_OUT, given the move-out closure) of
+-- an open closure, whatever the rental's state (it finishes at the handover). Answers {"file",
+-- "upload": {"bucket", "object_key", "expires_at"}}. The uploader's repeat of a request id is
+-- answered before anything else is checked (see above). Refusals: not_a_party (42501; also for a
+-- contract or closure that does not exist), contract_not_signed, rental_not_active,
+-- closure_not_open, file_too_large, photo_count_limit, photo_bytes_limit,
+-- evidence_quota_exceeded, invalid_image (not a JPEG), invalid_request (P0001).
 create function public.reserve_camera_evidence(
   p_contract_id uuid, p_capture_stage text, p_request_id text, p_original_name text,
-  p_mime_type text, p_size_bytes bigint
+  p_mime_type text, p_size_bytes bigint, p_closure_id uuid default null
 ) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -164,14 +166,21 @@ declare
   v_bytes bigint;
   v_id uuid := gen_random_uuid();
   v_file public.evidence_files;
+  v_contract_id uuid := p_contract_id;
+  v_closure_status text;
 begin
+  -- A check-out photo belongs to the contract of its closure. A closure never moves to another
+  -- contract, so it is found by a plain read.
+  if p_capture_stage = 'CHECK_OUT' then
+    select c.contract_id into v_contract_id from public.closures c where c.id = p_closure_id;
+  end if;
   if v_request_id is null
      or v_request_id !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
     raise exception 'invalid_request' using errcode = 'P0001';
   end if;
   if p_size_bytes is not null and p_size_bytes between 1 and 2147483647 then
     v_repeat := private.repeat_evidence_reservation(
-      v_user, v_request_id, p_contract_id, p_capture_stage, p_size_bytes::integer);
+      v_user, v_request_id, v_contract_id, p_capture_stage, p_size_bytes::integer);
     if v_repeat is not null then
       return v_repeat;
     end if;
@@ -179,10 +188,10 @@ begin
 
   -- Locks in the one order: the apartment and the rental, then the contract, which holds its
   -- photos' quota.
-  select * into v_contract from public.contracts c where c.id = p_contract_id;
+  select * into v_contract from public.contracts c where c.id = v_contract_id;
   if found then
     v_rental := private.lock_rental(v_contract.rental_id);
-    select * into v_contract from public.contracts c where c.id = p_contract_id for update;
+    select * into v_contract from public.contracts c where c.id = v_contract_id for update;
   end if;
   v_party := case when v_contract.id is null then null
                   else private.rental_party(v_contract.rental_id) end;
@@ -192,13 +201,13 @@ begin
   -- A repeat that raced this call to the locks.
   if p_size_bytes between 1 and 2147483647 then
     v_repeat := private.repeat_evidence_reservation(
-      v_user, v_request_id, p_contract_id, p_capture_stage, p_size_bytes::integer);
+      v_user, v_request_id, v_contract_id, p_capture_stage, p_size_bytes::integer);
     if v_repeat is not null then
       return v_repeat;
     end if;
   end if;
 
-  if p_capture_stage is distinct from 'CHECK_IN'
+  if p_capture_stage is null or p_capture_stage not in ('CHECK_IN', 'CHECK_OUT')
      or p_size_bytes is null or p_size_bytes < 1
      or p_original_name is null or char_length(p_original_name) not between 1 and 200 then
     raise exception 'invalid_request' using errcode = 'P0001';
@@ -212,14 +221,20 @@ begin
   if v_contract.status <> 'signed' then
     raise exception 'contract_not_signed' using errcode = 'P0001';
   end if;
-  if not private.rental_active_on(v_rental, private.today()) then
+  if p_capture_stage = 'CHECK_IN' and not private.rental_active_on(v_rental, private.today()) then
     raise exception 'rental_not_active' using errcode = 'P0001';
+  end if;
+  if p_capture_stage = 'CHECK_OUT' then
+    select c.status into v_closure_status from public.closures c where c.id = p_closure_id;
+    if v_closure_status is null or v_closure_status in ('DRAFT', 'COMPLETED') then
+      raise exception 'closure_not_open' using errcode = 'P0001';
+    end if;
   end if;
 
   select pg_catalog.count(*), coalesce(pg_catalog.sum(f.size_bytes), 0)
     into v_count, v_bytes
     from public.evidence_files f
-   where f.contract_id = p_contract_id and f.capture_stage = p_capture_stage;
+   where f.contract_id = v_contract_id and f.capture_stage = p_capture_stage;
   if v_count >= (v_limits ->> 'stage_photos')::bigint then
     raise exception 'photo_count_limit' using errcode = 'P0001';
   end if;
@@ -239,10 +254,10 @@ begin
     id, uploaded_by, request_id, contract_id, capture_stage, author, original_name, mime_type,
     size_bytes, object_key, upload_expires_at)
   values (
-    v_id, v_user, v_request_id, p_contract_id, p_capture_stage,
+    v_id, v_user, v_request_id, v_contract_id, p_capture_stage,
     case v_party when 'landlord' then 'OWNER' else 'TENANT' end,
     p_original_name, p_mime_type, p_size_bytes::integer,
-    'contracts/' || p_contract_id || '/' || v_id || '.jpg',
+    'contracts/' || v_contract_id || '/' || v_id || '.jpg',
     private.now() + pg_catalog.make_interval(mins => (v_limits ->> 'upload_minutes')::int))
   returning * into v_file;
   return private.evidence_reservation_json(v_file);
@@ -333,7 +348,7 @@ revoke execute on function private.evidence_limits(),
   private.evidence_file_json(public.evidence_files),
   private.evidence_reservation_json(public.evidence_files),
   private.repeat_evidence_reservation(uuid, text, uuid, text, integer),
-  public.reserve_camera_evidence(uuid, text, text, text, text, bigint),
+  public.reserve_camera_evidence(uuid, text, text, text, text, bigint, uuid),
   public.get_camera_evidence(uuid),
   public.mark_camera_evidence_ready(uuid, uuid, text),
   public.camera_evidence_object(uuid)
@@ -341,7 +356,7 @@ revoke execute on function private.evidence_limits(),
 revoke execute on function public.mark_camera_evidence_ready(uuid, uuid, text) from authenticated;
 -- The storage policy runs as the uploader.
 grant execute on function private.may_upload_evidence(text) to authenticated;
-grant execute on function public.reserve_camera_evidence(uuid, text, text, text, text, bigint),
+grant execute on function public.reserve_camera_evidence(uuid, text, text, text, text, bigint, uuid),
   public.get_camera_evidence(uuid),
   public.camera_evidence_object(uuid)
   to authenticated, service_role;

@@ -1,5 +1,6 @@
 import type { EdgeFunctionDef, FunctionHandler } from '../functions/types';
 import { handler as closureEvidence } from '../../../supabase/functions/closure-evidence/handler';
+import { handler as adminClosureEvidence } from '../../../supabase/functions/admin-closure-evidence/handler';
 import { handler as createPayment } from '../../../supabase/functions/create-payment/handler';
 import { handler as bankNotification } from '../../../supabase/functions/bank-notification/handler';
 import { handler as releasePayout } from '../../../supabase/functions/release-payout/handler';
@@ -12,6 +13,7 @@ import { handler as sbpMembers } from '../../../supabase/functions/sbp-members/h
  */
 export const appFunctions: Record<string, FunctionHandler | EdgeFunctionDef> = {
   'closure-evidence': closureEvidence,
+  'admin-closure-evidence': adminClosureEvidence,
   'create-payment': createPayment,
   // The bank calls it without a user's token; the function checks the bank's signature.
   'bank-notification': { handler: bankNotification, verifyJwt: false },

@@ -1,7 +1,8 @@
 /**
  * closure-evidence: camera photos as evidence. One POST with a JSON body whose "action" is
- *   - "reserve_camera" {contract_id, capture_stage, request_id, original_name, mime_type,
- *     size_bytes}: the caller's reservation, {"file", "upload": {"bucket", "object_key"}};
+ *   - "reserve_camera" {contract_id (CHECK_IN) or closure_id (CHECK_OUT), capture_stage,
+ *     request_id, original_name, mime_type, size_bytes}: the caller's reservation, {"file",
+ *     "upload": {"bucket", "object_key"}};
  *   - "finalize" {file_id}: the uploader's stored bytes are checked (there, of the reserved size,
  *     a JPEG, in time) and the file becomes READY with their SHA-256; {"file"};
  *   - "download" {file_id}: a party's short-lived signed link to a READY photo; {"url"}.
@@ -35,6 +36,7 @@ const REFUSALS: Record<string, number> = {
   closure_not_found: 404,
   contract_not_signed: 409,
   rental_not_active: 409,
+  closure_not_open: 409,
   request_conflict: 409,
   evidence_not_uploaded: 409,
   evidence_expired: 410,
@@ -119,12 +121,12 @@ function fileId(input: Json): string {
 
 async function reserveCamera(backend: Backend, input: Json): Promise<Json> {
   const stage = input.capture_stage;
-  // Check-out photos belong to a move-out record, and there are none of those yet.
-  if (stage === 'CHECK_OUT') throw new Refusal(404, 'closure_not_found');
+  // A check-in photo names its contract, a check-out photo its move-out closure.
+  const scope = stage === 'CHECK_OUT' ? input.closure_id : input.contract_id;
   const size = input.size_bytes;
   if (
-    stage !== 'CHECK_IN' ||
-    typeof input.contract_id !== 'string' ||
+    (stage !== 'CHECK_IN' && stage !== 'CHECK_OUT') ||
+    typeof scope !== 'string' ||
     typeof input.request_id !== 'string' ||
     typeof input.original_name !== 'string' ||
     typeof input.mime_type !== 'string' ||
@@ -135,12 +137,13 @@ async function reserveCamera(backend: Backend, input: Json): Promise<Json> {
   }
   return asJsonObject(
     await rpc(backend, 'caller', 'reserve_camera_evidence', {
-      p_contract_id: input.contract_id,
+      p_contract_id: stage === 'CHECK_IN' ? scope : null,
       p_capture_stage: stage,
       p_request_id: input.request_id,
       p_original_name: input.original_name,
       p_mime_type: input.mime_type,
       p_size_bytes: size,
+      p_closure_id: stage === 'CHECK_OUT' ? scope : null,
     }),
   );
 }
