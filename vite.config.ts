@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHintPlugin } from './scripts/compileHint.ts';
 import { checkPhoneBuildSettings, PHONE_BUILD_MODE } from './scripts/phoneBuild.ts';
 import { portSetting } from './scripts/portSettings.ts';
 
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
   const phone = mode === PHONE_BUILD_MODE;
   if (phone) checkPhoneBuildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [react()],
+    plugins: [react(), compileHintPlugin()],
     resolve: {
       // The app uses no realtime channel: its build gets a small stand-in for the realtime client
       // supabase-js constructs (src/backend/realtimeStandIn.ts). Tests run the real one.

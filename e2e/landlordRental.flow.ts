@@ -151,11 +151,12 @@ test('a finished rental goes to the archive and back; an empty draft is deleted'
   await choose(page, 'В архив');
   await expect(
     page.getByText(
-      'Аренда останется в истории. Остаток залога у вас: 0 ₽. Деньги автоматически не возвращаются. Возврат и исправления доступны в карточке залога, в том числе в архиве.',
+      'Аренда останется в истории. Остаток залога у вас: 5 000 ₽. Деньги автоматически не возвращаются. Возврат и исправления доступны в карточке залога, в том числе в архиве.',
     ),
   ).toBeVisible();
   await confirm(page, 'В архив');
-  await expect(page.getByText('Аренда в архиве')).toBeVisible();
+  // The message bar's words, and the deposit card's line of an archived rental.
+  await expect(page.getByText('Аренда в архиве', { exact: true }).first()).toBeVisible();
   await expect(statusRow(page, 'В архиве')).toBeVisible();
   expect((await backend.tableRows('rentals')).find((r) => r.id === FINISHED_DAILY)?.archived).toBe(
     true,

@@ -122,6 +122,10 @@ async function tapToList(
       });
     });
     await page.evaluate(watchShown({ heading: firstTitle }));
+    // Playwright puts its own script into the page the first time it waits for a function there
+    // (about 80 ms of the throttled main thread): that first time comes before the tap, so that
+    // waiting for the list below does not slow what it measures.
+    await page.waitForFunction(() => true);
     await tab.tap();
     const shown = await shownAt(page);
     const touched = await page.evaluate(

@@ -10,7 +10,10 @@ import { EvidenceService, type EvidenceStorageSettings } from '../evidence/evide
 import { StorageUploadClient } from '../evidence/storageUploadClient';
 import type { FetchFunction } from '../backend/appHttpClient';
 import { StayOverviewRepository } from '../home/stayOverviewRepository';
-import { CashDepositRepository } from '../money/deposit/cashDepositRepository';
+import {
+  createCashDepositRepository,
+  type CashDepositRepository,
+} from '../money/deposit/cashDepositRepository';
 import { EventHistoryRepository } from '../money/ledger/eventHistoryRepository';
 import { LedgerRepository } from '../money/ledger/ledgerRepository';
 import { PaymentService } from '../money/payment/paymentService';
@@ -89,7 +92,9 @@ export function createAppServices({
     stayOverviewRepository: new StayOverviewRepository(client),
     paymentService: new PaymentService(client),
     contractRepository: new ContractRepository(client),
-    cashDepositRepository: new CashDepositRepository(client),
+    cashDepositRepository: createCashDepositRepository(client, preferences, () =>
+      authService.currentUserId(),
+    ),
     evidenceService: new EvidenceService(
       random,
       client,

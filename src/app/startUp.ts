@@ -1,4 +1,4 @@
-import { setProductSiteUrl } from '../common/productSite';
+import { setHelpDeskEmail, setProductSiteUrl } from '../common/productSite';
 import { AppHttpClient } from '../backend/appHttpClient';
 import { createBackendClient, type BackendClient } from '../backend/backendClient';
 import { installErrorReporter, type InstalledErrorReporter } from '../backend/clientErrorReporter';
@@ -32,6 +32,7 @@ export async function startUp({
 }: StartUpDeps): Promise<StartedApp> {
   await loadDateFormatting();
   setProductSiteUrl(settings.webSiteUrl);
+  setHelpDeskEmail(settings.helpDeskEmail);
 
   const httpClient = new AppHttpClient(fetch);
   const client = createBackendClient({

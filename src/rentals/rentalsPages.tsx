@@ -12,6 +12,7 @@ import { OccupancyCalendarScreen } from './calendar/OccupancyCalendarScreen';
 import { RentalPreparationScreen } from './preparation/RentalPreparationScreen';
 
 export { ApartmentsSection } from './apartments/ApartmentsSection';
+export { startApartmentListLoad } from './apartments/apartmentListLoad';
 export { GuestListScreen } from './guests/GuestListScreen';
 export { RentalEditorScreen } from './editor/RentalEditorScreen';
 export { startNewRental } from './editor/startNewRental';

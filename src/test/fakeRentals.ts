@@ -2,6 +2,8 @@ import { temporal } from '../platform/temporal';
 import { PostgrestError } from '@supabase/supabase-js';
 import type { ContractRecord } from '../contract/contractRecords';
 import type { DepositSummary } from '../money/deposit/depositSummary';
+import { createCashDepositRepository } from '../money/deposit/cashDepositRepository';
+import { depositSummary } from './depositSummaries';
 import type { RentCharge } from '../money/charges/rentCharge';
 import type { ClosureRecord } from '../moveout/closureRecord';
 import { isInviteUsable, type InviteRow } from '../rentals/invites/inviteRecords';
@@ -204,9 +206,18 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
   const contracts = new Map<string, ContractRecord>();
   const charges = new Map<string, RentCharge[]>();
   const closures = new Map<string, ClosureRecord>();
-  const deposits = new Map<string, Pick<DepositSummary, 'held' | 'needsReconciliation'>>();
-  let depositRead: (rentalId: string) => Promise<DepositSummary> = async (rentalId) =>
-    ({ held: 0, needsReconciliation: false, ...deposits.get(rentalId) }) as DepositSummary;
+  const deposits = new Map<string, { held: number; needsReconciliation: boolean }>();
+  let depositRead: (rentalId: string) => Promise<DepositSummary> = async (rentalId) => {
+    const figures = deposits.get(rentalId);
+    return depositSummary({
+      rental_id: rentalId,
+      held: figures?.held ?? 0,
+      received: figures?.held ?? 0,
+      needs_reconciliation: figures?.needsReconciliation ?? false,
+    });
+  };
+  const cashDeposits = createCashDepositRepository(client, preferences, () => user);
+  cashDeposits.getCashDepositSummary = (rentalId) => depositRead(rentalId);
 
   const services: RentalsServices = {
     authService: {
@@ -267,12 +278,14 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
     },
     rentChargeRepository: {
       listRentCharges: async (rentalId) => charges.get(rentalId) ?? [],
+      listRentChargesForRentals: async (ids) =>
+        [...new Set(ids)].flatMap((id) => charges.get(id) ?? []),
+      listTenantRentCharges: notInThisWorld,
+      isRentChargePaid: notInThisWorld,
       ensureRentSchedule: async (rentalId) =>
         Number(await runRpc('ensure_rent_schedule', { p_rental_id: rentalId })),
     },
-    cashDepositRepository: {
-      getCashDepositSummary: (rentalId) => depositRead(rentalId),
-    },
+    cashDepositRepository: cashDeposits,
     closureRepository: {
       loadContractClosure: async (contractId) => closures.get(contractId) ?? null,
     },

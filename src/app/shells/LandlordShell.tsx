@@ -4,7 +4,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
 import { MorePart } from '../areaParts';
-import { ApartmentsPart } from '../rentalsParts';
+import { ApartmentsPart, startApartmentListLoad } from '../rentalsParts';
 import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
 
 /** The landlord's home: "Сегодня", "Квартиры", "Деньги", "Ещё". */
@@ -15,6 +15,7 @@ export function LandlordShell({ services }: { services: AppServices }) {
       label: 'Квартиры',
       icon: <HomeOutlined />,
       page: () => <ApartmentsPart.View services={services} />,
+      onOpen: () => startApartmentListLoad(services),
     },
     { label: 'Деньги', icon: <PaymentsOutlined />, page: () => <EmptyTabPage /> },
     {

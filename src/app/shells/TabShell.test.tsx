@@ -50,6 +50,30 @@ describe('TabShell', () => {
     expect(builds['Деньги']).toBeUndefined();
   });
 
+  it('tells a tab that a tap opens it before its page is built, and not when it is already open', async () => {
+    const user = userEvent.setup();
+    const events: string[] = [];
+    const onBuilt = (name: string) => events.push(`built ${name}`);
+    const tabs: TabSpec[] = ['Сегодня', 'Квартиры'].map((label) => ({
+      label,
+      icon: <span />,
+      page: () => <ProbePage name={label} onBuilt={onBuilt} />,
+      onOpen: () => events.push(`opened ${label}`),
+    }));
+    renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
+    for (const label of ['Квартиры', 'Квартиры', 'Сегодня', 'Квартиры'])
+      await user.click(screen.getByRole('button', { name: label }));
+    expect(events).toEqual([
+      'built Сегодня',
+      'opened Квартиры',
+      'built Квартиры',
+      'opened Сегодня',
+      'built Сегодня',
+      'opened Квартиры',
+      'built Квартиры',
+    ]);
+  });
+
   it('counts revisits per tab', () => {
     let state = initialTabState(3);
     for (const tab of [1, 0, 1, 1, 2, 1]) state = applyTabSwitch(state, tab);

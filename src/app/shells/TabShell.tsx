@@ -1,7 +1,8 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { flushSync } from 'react-dom';
 import { LoadingPlaceholder } from '../../common/lazy';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
@@ -10,6 +11,8 @@ export interface TabSpec {
   icon: ReactNode;
   /** Builds the tab's page; called on the first visit and on every return to the tab. */
   page: () => ReactNode;
+  /** Called when a tap opens the tab, before its page is built. */
+  onOpen?: () => void;
 }
 
 export interface TabState {
@@ -42,6 +45,7 @@ export function applyTabSwitch(state: TabState, tapped: number): TabState {
 export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPrefix: string }) {
   const palette = usePalette();
   const [state, setState] = useState(() => initialTabState(tabs.length));
+  const opening = useRef<number | null>(null);
 
   return (
     <Box
@@ -77,7 +81,20 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
         aria-label="Разделы"
         showLabels
         value={state.current}
-        onChange={(_, tapped: number) => setState((previous) => applyTabSwitch(previous, tapped))}
+        onChange={(_, tapped: number) => {
+          const switchTab = () => setState((previous) => applyTabSwitch(previous, tapped));
+          const open = tapped === state.current ? undefined : tabs[tapped]?.onOpen;
+          if (!open) return switchTab();
+          if (opening.current === tapped) return;
+          opening.current = tapped;
+          open();
+          // What the tab starts takes a few turns of the event loop to leave; the page is built
+          // in the next task, so that it does not hold them up, and at once in that task.
+          setTimeout(() => {
+            opening.current = null;
+            flushSync(switchTab);
+          }, 0);
+        }}
         sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
       >
         {tabs.map((tab) => (

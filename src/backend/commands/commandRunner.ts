@@ -50,13 +50,22 @@ export class CommandRunner {
     return this.runCommandMapped(command, () => step());
   }
 
-  /** Sends the signed-in user's stored command for the target again, exactly as stored. */
-  resendPendingCommandLocked<T>(targetId: string, resultStep: ResultStep<T>): Promise<T> {
+  /**
+   * Sends the signed-in user's stored command for the target again, exactly as stored. Given a
+   * procedure, a command stored for another procedure counts as none and is left alone.
+   */
+  resendPendingCommandLocked<T>(
+    targetId: string,
+    resultStep: ResultStep<T>,
+    onlyProcedure?: string,
+  ): Promise<T> {
     const actorId = this.currentActorId();
     return this.runOncePerKey(actorId, targetId, async () => {
       const stored = await this.store.readPendingCommand(actorId, targetId);
       this.requireSameActor(actorId);
-      if (!stored) throw new StateError('command_no_pending_request');
+      if (!stored || (onlyProcedure !== undefined && stored.rpcName !== onlyProcedure)) {
+        throw new StateError('command_no_pending_request');
+      }
       return this.executeAndSettle(stored, resultStep);
     });
   }

@@ -3,36 +3,50 @@ import { fetchAllPages } from '../../backend/fetchAllPages';
 import { signedInUserId } from '../../rentals/signedInUser';
 import type { RentCharge } from './rentCharge';
 
-/** Rental ids per `in` filter: the request line stays short. */
-const RENTAL_CHUNK = 100;
+/** At most this many rental ids go into one "in" filter. */
+const RENTAL_IDS_PER_REQUEST = 100;
 
 /** Reads of `rent_payments` and the procedure that fills a rental's schedule. */
 export class RentChargeRepository {
   constructor(private readonly client: BackendClient) {}
 
   /** Every charge of the rental, newest billing month first, then by id descending. */
-  async listRentCharges(rentalId: string): Promise<RentCharge[]> {
-    return this.chargesWhere('rental_id', 'eq', rentalId);
+  listRentCharges(rentalId: string): Promise<RentCharge[]> {
+    return this.pagedCharges('rental_id', 'eq', rentalId);
   }
 
-  /** The charges of several rentals, 100 rental ids per read, in the order of the ids. */
-  async listRentChargesForRentals(rentalIds: readonly string[]): Promise<RentCharge[]> {
+  /**
+   * The charges of many rentals: the distinct ids in chunks of at most 100, each chunk read whole
+   * before the next is sent, the rows appended chunk after chunk.
+   */
+  async listRentChargesForRentals(rentalIds: Iterable<string>): Promise<RentCharge[]> {
     const ids = [...new Set(rentalIds)];
     const charges: RentCharge[] = [];
-    for (let start = 0; start < ids.length; start += RENTAL_CHUNK) {
-      const chunk = ids.slice(start, start + RENTAL_CHUNK);
-      charges.push(...(await this.chargesWhere('rental_id', 'in', chunk)));
+    for (let start = 0; start < ids.length; start += RENTAL_IDS_PER_REQUEST) {
+      const chunk = ids.slice(start, start + RENTAL_IDS_PER_REQUEST);
+      charges.push(...(await this.pagedCharges('rental_id', 'in', chunk)));
     }
     return charges;
   }
 
-  /** Every charge billed to the signed-in tenant. */
+  /** Every charge billed to the signed-in tenant; without a session nothing is sent. */
   async listTenantRentCharges(): Promise<RentCharge[]> {
-    const tenantId = await signedInUserId(this.client);
-    return this.chargesWhere('tenant_user_id', 'eq', tenantId);
+    const userId = await signedInUserId(this.client);
+    return this.pagedCharges('tenant_user_id', 'eq', userId);
   }
 
-  private async chargesWhere(
+  /** Whether the charge is paid now; no row counts as unpaid, a failed read reaches the caller. */
+  async isRentChargePaid(chargeId: string): Promise<boolean> {
+    const { data, error } = await this.client
+      .from('rent_payments')
+      .select('status')
+      .eq('id', chargeId)
+      .maybeSingle();
+    if (error) throw error;
+    return (data as { status?: unknown } | null)?.status === 'paid';
+  }
+
+  private async pagedCharges(
     column: string,
     operator: 'eq' | 'in',
     value: string | readonly string[],
@@ -40,7 +54,9 @@ export class RentChargeRepository {
     const rows = await fetchAllPages(async (first, last) => {
       const query = this.client.from('rent_payments').select('*');
       const filtered =
-        operator === 'in' ? query.in(column, value as string[]) : query.eq(column, value as string);
+        operator === 'eq'
+          ? query.eq(column, value as string)
+          : query.in(column, value as readonly string[]);
       const { data, error } = await filtered
         .order('period_month', { ascending: false, nullsFirst: false })
         .order('id', { ascending: false, nullsFirst: false })

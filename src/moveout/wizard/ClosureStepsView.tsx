@@ -7,6 +7,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import { openCheckOutCamera } from '../../evidence/capture/openPhotoCapture';
 import { serverNowInstant } from '../../backend/serverClock';
 import { useScreen, type LayerHandle } from '../../common/host';
 import { showConfirmDialog } from '../../common/ui/ConfirmDialog';
@@ -209,6 +211,7 @@ function Grey({ children }: { children: string }) {
 
 function StepPanel(props: StepsProps & { step: ClosureWizardStep }) {
   const { record, step, push, closureRepository, inspectionHistoryRepository } = props;
+  const screen = useScreen();
   const id = record.id;
   const revision = record.revision;
   const allowed = record.allowedActions;
@@ -270,6 +273,15 @@ function StepPanel(props: StepsProps & { step: ClosureWizardStep }) {
               ? `Квартира передана, но не записаны: ${labels}. Без этих записей нельзя подготовить согласованный итог. Их можно записать и сейчас, кнопками ниже.`
               : `Не записаны: ${labels}. Добавить их уже нельзя: итог подготовлен, он оформляется с замечаниями.`}
           </Typography>
+        )}
+        {props.camera && (
+          <Button
+            variant="contained"
+            startIcon={<PhotoCameraOutlined />}
+            onClick={() => void openCheckOutCamera(screen, props.camera!, id)}
+          >
+            Сфотографировать квартиру
+          </Button>
         )}
         <Tile
           title="Состояние квартиры"

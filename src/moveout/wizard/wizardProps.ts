@@ -1,4 +1,5 @@
 import type { SignedInUserSource } from '../../common/useScreenLoad';
+import type { PhotoCaptureServices } from '../../evidence/capture/openPhotoCapture';
 import type { EvidenceService } from '../../evidence/evidenceService';
 import type { ClosureRepository } from '../closureRepository';
 import type { InspectionHistoryRepository } from '../inspectionHistoryRepository';
@@ -26,4 +27,6 @@ export interface ClosureWizardScreenProps {
   landlord: boolean;
   existingClosure: boolean;
   authService: SignedInUserSource;
+  /** The camera for check-out photos (the evidence service as uploader, the signed-in users). */
+  camera?: PhotoCaptureServices;
 }

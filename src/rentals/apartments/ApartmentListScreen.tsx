@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
-import { serverNow } from '../../backend/serverClock';
 import { PageScaffold, useScreen } from '../../common/host';
 import { NoticeCard } from '../../common/ui/NoticeCard';
 import { useScreenLoad } from '../../common/useScreenLoad';
 import { ApartmentCard } from './ApartmentCard';
 import { ApartmentEditorScreen } from './ApartmentEditorScreen';
 import { ApartmentScreen } from './ApartmentScreen';
-import { apartmentOccupancyLabels } from './apartmentOccupancyLabels';
+import { loadApartmentList, takeEarlyApartmentList, type ApartmentList } from './apartmentListLoad';
 import { FilteredList } from '../shared/FilteredList';
 import { FloatingAddButton } from '../shared/FloatingAddButton';
 import { AptFilter } from '../rentalEnums';
@@ -20,11 +19,6 @@ const FILTERS = [
   { value: AptFilter.all, label: 'Все' },
   { value: AptFilter.archived, label: 'Архив' },
 ] as const;
-
-interface ApartmentList {
-  apartments: readonly ApartmentRow[];
-  labels: ReadonlyMap<string, string>;
-}
 
 export interface ApartmentListScreenProps {
   services: RentalsServices;
@@ -41,15 +35,12 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
   const filterRef = useRef(filter);
 
   const { state, reload } = useScreenLoad<ApartmentList>(
-    async () => {
-      // The two reads do not depend on each other: both go out at once.
-      const [rentals, apartments] = await Promise.all([
-        services.rentalRepository.listOwnerRentals(),
-        services.apartmentRepository.listApartments({
-          includeArchived: filterRef.current !== AptFilter.active,
-        }),
-      ]);
-      return { apartments, labels: apartmentOccupancyLabels(rentals, serverNow()) };
+    () => {
+      const includeArchived = filterRef.current !== AptFilter.active;
+      return (
+        takeEarlyApartmentList(services, includeArchived) ??
+        loadApartmentList(services, includeArchived)
+      );
     },
     { followUser: services.authService },
   );

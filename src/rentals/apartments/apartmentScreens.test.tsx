@@ -8,6 +8,7 @@ import { rental } from '../../test/rentalRows';
 import { ApartmentEditorScreen } from './ApartmentEditorScreen';
 import { ApartmentListScreen } from './ApartmentListScreen';
 import { apartmentOccupancyLabels } from './apartmentOccupancyLabels';
+import { startApartmentListLoad, takeEarlyApartmentList } from './apartmentListLoad';
 import { ApartmentScreen } from './ApartmentScreen';
 import { ApartmentsSection, applySectionSwitch, initialSectionState } from './ApartmentsSection';
 import { laterScreens } from '../laterScreens';
@@ -120,6 +121,33 @@ describe('ApartmentListScreen', () => {
     await user().click(await screen.findByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Студия')).toBeVisible();
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes over the reads its tab sent at the tap, once', async () => {
+    const world = fakeRentalsWorld();
+    world.addApartment('Студия');
+    const apartments = vi.spyOn(world.services.apartmentRepository, 'listApartments');
+    const rentals = vi.spyOn(world.services.rentalRepository, 'listOwnerRentals');
+    startApartmentListLoad(world.services);
+    showList(world);
+    expect(await screen.findByText('Студия')).toBeVisible();
+    expect([apartments.mock.calls.length, rentals.mock.calls.length]).toEqual([1, 1]);
+
+    await user().click(screen.getByRole('button', { name: 'Все' }));
+    await waitFor(() => expect(apartments).toHaveBeenCalledTimes(2));
+    expect(apartments).toHaveBeenLastCalledWith({ includeArchived: true });
+    expect(rentals).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another filter', () => undefined, true],
+    ['another user', (world: World) => world.signInAs('someone-else'), false],
+  ])('leaves reads sent at the tap for %s', async (_, change, includeArchived) => {
+    const world = fakeRentalsWorld();
+    startApartmentListLoad(world.services);
+    change(world);
+    expect(takeEarlyApartmentList(world.services, includeArchived)).toBeUndefined();
+    expect(takeEarlyApartmentList(world.services, false)).toBeUndefined();
   });
 
   it('adds an apartment and says so', async () => {

@@ -6,6 +6,7 @@ import { contractRecordFromJson } from '../../contract/contractRecords';
 import { rentChargeFromJson } from '../../money/charges/rentCharge';
 import { fakeRentalsWorld, noAnswer, refusal } from '../../test/fakeRentals';
 import { renderHome } from '../../test/renderApp';
+import { depositSummary } from '../../test/depositSummaries';
 import { openLandlordRental } from './openLandlordRental';
 import type { RentalRow } from '../rentalRecords';
 
@@ -268,6 +269,37 @@ describe('LandlordRentalScreen: invite codes', () => {
     await user().click(screen.getByRole('button', { name: 'Проверить подключение' }));
     expect(await snack('Жилец подключён')).toBeVisible();
     expect(await screen.findByText('Подключён к аренде')).toBeVisible();
+  });
+});
+
+describe('LandlordRentalScreen: the cash deposit card', () => {
+  it('shows the card between the terms and the charges, and a recorded receipt closes the screen as changed', async () => {
+    const world = fakeRentalsWorld();
+    const rental = draft(world, { deposit: 20000 });
+    world.onDepositRead(async (rentalId) =>
+      depositSummary({ rental_id: rentalId, agreed: 2000000, missing: 2000000 }),
+    );
+    world.onRpc('record_cash_deposit_operation', () => ({ id: 'op-1' }));
+    const { closed } = await open(world, rental);
+    const receive = await screen.findByRole('button', { name: 'Получен наличными' });
+    const card = screen.getByRole('region', { name: 'Наличный залог' });
+    const order = [screen.getByText('Условия'), card, screen.getByText('Платежи')];
+    for (let i = 1; i < order.length; i += 1) {
+      expect(
+        order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+    await user().click(receive);
+    const dialog = await screen.findByRole('dialog');
+    await user().type(within(dialog).getByTestId('deposit-amount'), '20000');
+    await user().click(within(dialog).getByRole('button', { name: 'Записать' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(world.rpcCalls('record_cash_deposit_operation')[0]).toMatchObject({
+      p_rental_id: rental.id,
+      p_amount: '20000.00',
+    });
+    await user().click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(closed.value).toBe(true));
   });
 });
 

@@ -22,6 +22,7 @@ import { StatusBadge } from '../../common/ui/StatusBadge';
 import { SurfaceCard } from '../../common/ui/SurfaceCard';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { ChargeRow } from '../../money/charges/ChargeRow';
+import { CashDepositCard } from '../../money/deposit/CashDepositCard';
 import { LayerMenu } from '../../common/ui/LayerMenu';
 import {
   chargeDueDate,
@@ -252,6 +253,12 @@ function RentalSections({ model, actions, view, today }: SectionsProps) {
           </Fragment>
         ))}
       </SurfaceCard>
+      <CashDepositCard
+        rental={rental}
+        services={model.services}
+        landlordView
+        onChanged={() => actions.depositChanged()}
+      />
       <Box sx={{ pt: 1 }}>
         <SectionTitle text="Платежи" />
       </Box>

@@ -41,6 +41,11 @@ export class LandlordRentalActions {
     this.screen.showSnackMessage(text);
   }
 
+  /** The deposit card recorded something: the opener reloads once the screen closes. */
+  depositChanged(): void {
+    this.model.changed = true;
+  }
+
   private close() {
     this.model.changed = true;
     this.page?.pop(true);

@@ -16,6 +16,7 @@ import { SurfaceCard } from '../../common/ui/SurfaceCard';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { ContractScreen } from '../../contract/ContractScreen';
 import { ChargeRow } from '../../money/charges/ChargeRow';
+import { CashDepositCard } from '../../money/deposit/CashDepositCard';
 import { chargeStatusText, periodLabel, serverToday } from '../../money/charges/chargeTexts';
 import { isQrPayableCharge } from '../../money/payment/qrPayment';
 import type { RentCharge } from '../../money/charges/rentCharge';
@@ -163,6 +164,7 @@ export function TenantRentalScreen({ rental, services }: TenantRentalScreenProps
           >
             {apartmentAddressOrDefault(shown)}
           </Typography>
+          <CashDepositCard rental={shown} services={services} landlordView={false} />
           <SectionTitle text="Арендные платежи" />
           {model.scheduleRefillFailed && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
