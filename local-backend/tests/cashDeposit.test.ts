@@ -710,6 +710,7 @@ describe('who reads and writes it', () => {
             'type, entity_id, owner_id, tenant_user_id, actor_id, data, apartment_title, apartments(title, address)',
           )
           .eq('rental_id', rentalId)
+          .like('type', 'cash_deposit_%')
           .order('at')
       ).data;
     const seen = await events(tenant.db);
