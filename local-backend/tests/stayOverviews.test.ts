@@ -189,7 +189,7 @@ describe('get_rental_stay_overviews', () => {
       { contract_id: deal.contract.id, revision: 0, author_id: deal.tenant.id, payload: {} },
     ]);
     await backend.control.insertRows('checkin_reviews', [
-      { version_id: version!.id, decision: 'DISPUTED', author_id: deal.landlord.id },
+      { version_id: version!.id as string, decision: 'DISPUTED', author_id: deal.landlord.id },
     ]);
     expect((await overviewOf(deal.landlord.db, false, deal.rentalId)).has_checkin_dispute).toBe(
       true,
@@ -342,7 +342,7 @@ async function completedClosure(
   await backend.control.insertRows('closure_final_acts', [
     {
       closure_id: id,
-      snapshot_id: snapshot!.id,
+      snapshot_id: snapshot!.id as string,
       content_hash: hash,
       payload: { snapshot: payload },
     },
