@@ -5,10 +5,9 @@
 -- landlord's book of money (transactions, with the bank's refunds of them) that the ledger and
 -- the bank payments write, and the landlord's calendar day.
 
--- The landlord's today: the day of private.now() in the landlord's time zone ("time_zone" of the
--- account) when Postgres knows that zone, else Moscow's. Charges fall due, receipts close and the
--- move-out counts by this day.
-create function private.landlord_today(p_owner_id uuid) returns date
+-- The landlord's time zone: "time_zone" of the account when Postgres knows it by that name, else
+-- Moscow's.
+create function private.landlord_time_zone(p_owner_id uuid) returns text
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -24,13 +23,24 @@ begin
           or v_zone ~ '^[A-Za-z_-]+$'
           or v_zone in ('EST5EDT', 'CST6CDT', 'MST7MDT', 'PST8PDT', 'GMT0', 'GMT+0', 'GMT-0')) then
     begin
-      return (private.now() at time zone v_zone)::date;
+      perform private.now() at time zone v_zone;
+      return v_zone;
     exception when invalid_parameter_value then
       null;
     end;
   end if;
-  return (private.now() at time zone 'Europe/Moscow')::date;
+  return 'Europe/Moscow';
 end
+$$;
+
+-- The landlord's today: the day of private.now() in their zone. Charges fall due, receipts close
+-- and the move-out counts by this day; a closure keeps the zone it was made in, so that its today
+-- and the landlord's agree on the day it is made.
+create function private.landlord_today(p_owner_id uuid) returns date
+language sql stable security definer
+set search_path = ''
+as $$
+  select (private.now() at time zone private.landlord_time_zone(p_owner_id))::date
 $$;
 
 -- Every booking of the deposit tables takes the next number: the lists are in this order, and the
@@ -254,7 +264,8 @@ as $$
       or exists (select 1 from public.cash_deposit_corrections c where c.rental_id = p_rental_id)
 $$;
 
-revoke execute on function private.landlord_today(uuid),
+revoke execute on function private.landlord_time_zone(uuid),
+  private.landlord_today(uuid),
   private.rental_has_money_history(uuid),
   private.cash_deposit_counted(uuid),
   private.cash_deposit_held_kopecks(uuid)

@@ -18,31 +18,6 @@
 -- agreeing the day and handing over at once; or DISPUTED (the tenant objected), which sends the
 -- parties back to the date step.
 
--- The zone a closure keeps for its calendar days: the landlord's when the closure is made, by the
--- rule of private.landlord_today (a zone name Postgres knows, else Moscow), so that the closure's
--- today and the landlord's agree on the day it is made.
-create function private.landlord_time_zone(p_owner_id uuid) returns text
-language plpgsql stable security definer
-set search_path = ''
-as $$
-declare
-  v_zone text;
-begin
-  select u.raw_user_meta_data ->> 'time_zone' into v_zone
-    from auth.users u where u.id = p_owner_id;
-  if v_zone is not null and v_zone ~ '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+)*$'
-     and char_length(v_zone) <= 64 then
-    begin
-      perform private.now() at time zone v_zone;
-      return v_zone;
-    exception when invalid_parameter_value then
-      null;
-    end;
-  end if;
-  return 'Europe/Moscow';
-end
-$$;
-
 insert into public.app_settings (name, value) values ('closure_enabled', 'true');
 
 create table public.closures (
@@ -1377,8 +1352,7 @@ begin
 end
 $$;
 
-revoke execute on function private.landlord_time_zone(uuid),
-  private.closure_party(public.closures),
+revoke execute on function private.closure_party(public.closures),
   private.closure_today(public.closures),
   private.quick_checkout_pending(public.closures),
   private.closure_actions(public.closures, text),
