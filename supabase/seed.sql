@@ -102,14 +102,18 @@ insert into public.party_details (
 -- commission (the current rental's last two months, before that the finished rental of the
 -- archived dacha), utilities booked by hand for the studio, and single rows of each kind the
 -- "Деньги" tab marks: a bank refund with the bank's return of the payment it refunds, a corrected
--- entry with its correction, an entry booked days after the money moved, and a long description.
+-- entry with its correction, an entry booked days after the money moved, one without a booking time,
+-- and a long description.
 insert into public.transactions (
   id, owner_id, type, direction, amount, apartment_id, rental_id, category, description,
   occurred_at, created_at, booked_at, reverses_id, reason, entry_source
 )
 select gen_random_uuid(), '00000000-0000-4000-8000-000000000001', e.type, e.direction, e.amount,
        e.apartment_id, e.rental_id, e.category, e.description, e.day,
-       e.day + time '12:00', e.day + time '12:00', null, null, e.source
+       e.day + time '12:00',
+       -- One utilities entry from before booking times were kept.
+       case when e.source = 'MANUAL' and m.back = 3 then null else e.day + time '12:00' end,
+       null, null, e.source
   from (select (private.now() at time zone 'Europe/Moscow')::date as today) d
  cross join generate_series(0, 13) as m (back)
  cross join lateral (

@@ -166,14 +166,16 @@ create table public.transactions (
   description text,
   occurred_at date not null,
   created_at timestamptz not null default private.now(),
-  booked_at timestamptz not null default private.now(),
+  -- Null on entries from before booking times were kept: the ledger reads created_at for them.
+  booked_at timestamptz default private.now(),
   -- Set on a correction: the entry it corrects, at most once.
   reverses_id uuid unique references public.transactions (id) on delete restrict,
   reason text,
   entry_source text,
   rent_payment_id uuid references public.rent_payments (id) on delete restrict
 );
-create index transactions_owner_booked on public.transactions (owner_id, booked_at desc, created_at desc, id desc);
+create index transactions_owner_booked
+  on public.transactions (owner_id, booked_at desc nulls last, created_at desc, id desc);
 create index transactions_rental on public.transactions (rental_id);
 create index transactions_rent_payment on public.transactions (rent_payment_id);
 

@@ -85,8 +85,11 @@ describe('the ledger against the stand-in', () => {
       order: ['booked_at.desc.nullslast,created_at.desc.nullslast,id.desc.nullslast'],
     });
     expect(rows.length).toBeGreaterThan(40);
-    const booked = rows.map((row) => row.bookedAt);
+    // The seed's one entry without a booking time comes last, read by its creation time.
+    const booked = rows.slice(0, -1).map((row) => row.bookedAt);
     expect(booked).toEqual([...booked].sort((a, b) => Temporal.PlainDateTime.compare(b, a)));
+    expect(rows.at(-1)).toMatchObject({ description: 'Свет, вода, отопление' });
+    expect(Temporal.PlainDateTime.compare(rows.at(-1)!.bookedAt, booked.at(-1)!)).toBe(1);
     const refunded = rows.find((row) => row.id.endsWith('0000000000e1'))!;
     expect(refunded.bankReturn?.reason).toBe('Бронирование отменено до заезда');
     expect(rows.find((row) => row.id.endsWith('0000000000e2'))!.entrySource).toBe(
