@@ -9,6 +9,7 @@ import {
   orderOf,
   savePayoutTarget,
   signedIn,
+  signedInPage,
   snapSpinning,
   TENANT_ID,
 } from './paymentsHelpers';
@@ -297,7 +298,7 @@ test('notifications twice, out of order, late and odd book the payment once; the
   expect(checks.length - afterClose).toBe(0);
 
   await backend.setClockOffset(2 * 60 * 60_000);
-  const admin = await signedIn(browser, SEED.admin);
+  const admin = await signedInPage(browser, SEED.admin);
   await expect(admin.getByRole('heading', { name: 'Застрявшие деньги' })).toBeVisible();
   await expect(admin.getByText('Оплата другой суммы').first()).toBeVisible();
   await expect(admin.getByText(new RegExp(`счёт ${other.id}`))).toBeVisible();
