@@ -45,7 +45,7 @@ test('a monthly move-out: a date proposed, countered and accepted, the flat phot
   await landlord.getByRole('button', { name: 'По сроку договора' }).click();
   await landlord.getByRole('button', { name: 'Начать завершение' }).click();
   await expect(landlord.getByText('Шаг 1 из 4 · Дата выезда')).toBeVisible();
-  await expect(landlord.getByText('Расчёт пока недоступен')).toBeVisible();
+  await expect(landlord.getByText('Нужно подтвердить остаток залога')).toBeVisible();
   await snap(landlord, 'moveout-steps-light');
 
   await landlord.getByText('Предложить дату для подтверждения второй стороной').click();
