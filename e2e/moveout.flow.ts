@@ -13,8 +13,12 @@ import { SEED, expect, snap, test } from './support';
 
 test.use({ launchOptions: cameraLaunch() });
 
-const backToSteps = (page: Page) =>
-  page.getByRole('button', { name: 'Вернуться к этапам' }).click();
+/** Back to the steps, once the step's page has gone (it slides out before it unmounts). */
+async function backToSteps(page: Page) {
+  const back = page.getByRole('button', { name: 'Вернуться к этапам' });
+  await back.click();
+  await expect(back).toHaveCount(0);
+}
 
 /** The contract's "Завершить аренду", landing on the wizard. */
 async function openMoveOut(page: Page) {
@@ -150,7 +154,9 @@ test('a monthly move-out: a date proposed, countered and accepted, the flat phot
   ).toBeVisible();
   await backToSteps(tenant);
   await tenant.getByText('Подтвердить подготовленные дату и комментарий').click();
-  await expect(tenant.getByText('Ключи оставлю в почтовом ящике')).toBeVisible();
+  await expect(
+    tenant.getByRole('paragraph').filter({ hasText: 'Ключи оставлю в почтовом ящике' }),
+  ).toBeVisible();
   await snap(tenant, 'moveout-confirm-dark');
   await tenant.getByRole('button', { name: 'Подтвердить выезд' }).click();
   await expect(
