@@ -14,12 +14,13 @@ import {
   createCashDepositRepository,
   type CashDepositRepository,
 } from '../money/deposit/cashDepositRepository';
-import { EventHistoryRepository } from '../money/ledger/eventHistoryRepository';
-import { LedgerRepository } from '../money/ledger/ledgerRepository';
-import { PaymentService } from '../money/payment/paymentService';
+import type { EventHistoryRepository } from '../money/ledger/eventHistoryRepository';
+import type { LedgerRepository } from '../money/ledger/ledgerRepository';
+import { deferredService } from './deferredService';
+import type { PaymentService } from '../money/payment/paymentService';
 import { RentChargeRepository } from '../money/charges/rentChargeRepository';
-import { AdminDisputeService } from '../moveout/adminDisputeService';
-import { ClosureRepository } from '../moveout/closureRepository';
+import type { AdminDisputeService } from '../moveout/adminDisputeService';
+import type { ClosureRepository } from '../moveout/closureRepository';
 import { InspectionHistoryRepository } from '../moveout/inspectionHistoryRepository';
 import { ApartmentRepository } from '../rentals/apartments/apartmentRepository';
 import { CalendarRepository } from '../rentals/calendar/calendarRepository';
@@ -85,12 +86,21 @@ export function createAppServices({
     calendarRepository: new CalendarRepository(client),
     rentalExtensionRepository: new RentalExtensionRepository(client, random),
     guestRepository: new GuestRepository(client),
-    ledgerRepository: new LedgerRepository(client),
+    ledgerRepository: deferredService(async () => {
+      const { LedgerRepository } = await import('../money/ledger/ledgerRepository');
+      return new LedgerRepository(client);
+    }),
     inviteRepository: new InviteRepository(client),
     rentChargeRepository: new RentChargeRepository(client),
-    eventHistoryRepository: new EventHistoryRepository(client),
+    eventHistoryRepository: deferredService(async () => {
+      const { EventHistoryRepository } = await import('../money/ledger/eventHistoryRepository');
+      return new EventHistoryRepository(client);
+    }),
     stayOverviewRepository: new StayOverviewRepository(client),
-    paymentService: new PaymentService(client),
+    paymentService: deferredService(async () => {
+      const { PaymentService } = await import('../money/payment/paymentService');
+      return new PaymentService(client);
+    }),
     contractRepository: new ContractRepository(client),
     cashDepositRepository: createCashDepositRepository(client, preferences, () =>
       authService.currentUserId(),
@@ -101,22 +111,28 @@ export function createAppServices({
       new StorageUploadClient(evidenceStorage.fetch),
       evidenceStorage,
     ),
-    closureRepository: new ClosureRepository(
-      new RpcCaller(client),
-      random,
-      () => authService.currentUserId(),
-      new PendingCommandStore(preferences),
-    ),
+    closureRepository: deferredService(async () => {
+      const { ClosureRepository } = await import('../moveout/closureRepository');
+      return new ClosureRepository(
+        new RpcCaller(client),
+        random,
+        () => authService.currentUserId(),
+        new PendingCommandStore(preferences),
+      );
+    }),
     inspectionHistoryRepository: new InspectionHistoryRepository(client, random),
     checkinRepository: new CheckinRepository(client),
     pushTokenService,
     appVersionService: new AppVersionService(client),
-    adminDisputeService: new AdminDisputeService(
-      new RpcCaller(client),
-      client,
-      random,
-      () => authService.currentUserId(),
-      new PendingCommandStore(preferences),
-    ),
+    adminDisputeService: deferredService(async () => {
+      const { AdminDisputeService } = await import('../moveout/adminDisputeService');
+      return new AdminDisputeService(
+        new RpcCaller(client),
+        client,
+        random,
+        () => authService.currentUserId(),
+        new PendingCommandStore(preferences),
+      );
+    }),
   });
 }
