@@ -111,15 +111,18 @@ export function createAppServices({
       new StorageUploadClient(evidenceStorage.fetch),
       evidenceStorage,
     ),
-    closureRepository: deferredService(async () => {
-      const { ClosureRepository } = await import('../moveout/closureRepository');
-      return new ClosureRepository(
-        new RpcCaller(client),
-        random,
-        () => authService.currentUserId(),
-        new PendingCommandStore(preferences),
-      );
-    }),
+    closureRepository: deferredService(
+      async () => {
+        const { ClosureRepository } = await import('../moveout/closureRepository');
+        return new ClosureRepository(
+          new RpcCaller(client),
+          random,
+          () => authService.currentUserId(),
+          new PendingCommandStore(preferences),
+        );
+      },
+      { random },
+    ),
     inspectionHistoryRepository: new InspectionHistoryRepository(client, random),
     checkinRepository: new CheckinRepository(client),
     pushTokenService,
