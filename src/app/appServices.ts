@@ -10,10 +10,7 @@ import { EvidenceService, type EvidenceStorageSettings } from '../evidence/evide
 import { StorageUploadClient } from '../evidence/storageUploadClient';
 import type { FetchFunction } from '../backend/appHttpClient';
 import { StayOverviewRepository } from '../home/stayOverviewRepository';
-import {
-  createCashDepositRepository,
-  type CashDepositRepository,
-} from '../money/deposit/cashDepositRepository';
+import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import type { EventHistoryRepository } from '../money/ledger/eventHistoryRepository';
 import type { LedgerRepository } from '../money/ledger/ledgerRepository';
 import { deferredService } from './deferredService';
@@ -102,9 +99,11 @@ export function createAppServices({
       return new PaymentService(client);
     }),
     contractRepository: new ContractRepository(client),
-    cashDepositRepository: createCashDepositRepository(client, preferences, () =>
-      authService.currentUserId(),
-    ),
+    cashDepositRepository: deferredService(async () => {
+      const { createCashDepositRepository } =
+        await import('../money/deposit/cashDepositRepository');
+      return createCashDepositRepository(client, preferences, () => authService.currentUserId());
+    }),
     evidenceService: new EvidenceService(
       random,
       client,
