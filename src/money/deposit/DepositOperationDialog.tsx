@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import { serverNow } from '../../backend/serverClock';
-import { formatDateDots, formatMoneyMinor, formatMoneyShort } from '../../common/formats';
+import { formatDateDots, formatMoneyMinor } from '../../common/formats';
 import { useScreen, type LayerHandle, type Screen } from '../../common/host';
 import { PickerField } from '../../common/ui/PickerField';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
@@ -17,7 +17,7 @@ import { pickDay } from '../../rentals/shared/pickDay';
 import type { CashDepositRepository } from './cashDepositRepository';
 import {
   checkDepositForm,
-  correctionBaseAmount,
+  effectiveOperationAmount,
   latestCorrection,
   parseDepositAmountInput,
   type DepositDialogMode,
@@ -31,7 +31,7 @@ import {
   newDepositReconciliationRequest,
 } from './depositRequests';
 import type { DepositSummary } from './depositSummary';
-import { depositErrorText } from './depositTexts';
+import { depositErrorText, rubleText } from './depositTexts';
 
 export interface DepositOperationDialogInput {
   repository: Pick<CashDepositRepository, 'submitDepositOperation' | 'submitDepositReconciliation'>;
@@ -65,7 +65,7 @@ function DepositOperationDialog({
   const texts = depositDialogTexts(mode);
   const [amountText, setAmountText] = useState(() =>
     mode.kind === 'correction'
-      ? formatMoneyMinor(correctionBaseAmount(summary, mode.operation, mode.reconciliation))
+      ? formatMoneyMinor(effectiveOperationAmount(summary, mode.operation, mode.reconciliation))
       : '',
   );
   const [amountTouched, setAmountTouched] = useState(false);
@@ -205,7 +205,7 @@ function DepositOperationDialog({
                   color: projectedNegative ? palette.danger : palette.ink,
                 }}
               >
-                {`${formatMoneyShort(check.projected)} ₽`}
+                {rubleText(check.projected)}
               </Typography>
             </Box>
           )}

@@ -47,8 +47,6 @@ export function effectiveOperationAmount(
   return operation?.amountKopecks ?? reconciliation?.confirmedHeldKopecks ?? 0;
 }
 
-export const correctionBaseAmount = effectiveOperationAmount;
-
 /** What the dialog records. */
 export type DepositDialogMode =
   | { readonly kind: 'reconcile' }
@@ -95,7 +93,7 @@ export function projectedHeldBalance(
           return held - amount;
       }
     case 'correction': {
-      const current = correctionBaseAmount(summary, mode.operation, mode.reconciliation);
+      const current = effectiveOperationAmount(summary, mode.operation, mode.reconciliation);
       const sign = mode.reconciliation !== null || mode.operation?.kind === 'received' ? 1 : -1;
       return held + (amount - current) * sign;
     }

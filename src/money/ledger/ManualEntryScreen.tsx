@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { PageScaffold, usePageHandle, useScreen } from '../../common/host';
 import { formatDateDots } from '../../common/formats';
+import { uuidFromRandomBytes } from '../../common/requestId';
 import { sharedRandom } from '../../common/secureRandom';
 import { PickerField } from '../../common/ui/PickerField';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
@@ -15,7 +16,7 @@ import { pickDay } from '../../rentals/shared/pickDay';
 import { FormSaveFooter } from '../../rentals/shared/FormSaveFooter';
 import { TransactionDirection } from '../moneyEnums';
 import type { MoneyServices } from '../moneyServices';
-import { newManualRequestId, parseManualAmount, trimmedOrNull } from './manualEntry';
+import { parseManualAmount, trimmedOrNull } from './manualEntry';
 
 export const MANUAL_ENTRY_UNKNOWN =
   'Не знаем, сохранилось ли. Обновите «Деньги» и проверьте, есть ли запись, прежде чем добавлять снова.';
@@ -77,7 +78,7 @@ export function ManualEntryScreen({
       return;
     }
     setSaving(true);
-    requestId.current ??= newManualRequestId(sharedRandom());
+    requestId.current ??= uuidFromRandomBytes(sharedRandom());
     try {
       await services.ledgerRepository.createManualTransaction({
         category: trimmedOrNull(category),

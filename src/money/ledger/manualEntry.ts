@@ -1,6 +1,3 @@
-import { uuidFromRandomBytes } from '../../common/requestId';
-import type { SecureRandom } from '../../common/secureRandom';
-
 const AMOUNT = /^\d+(?:\.\d{1,2})?$/;
 
 /** The typed amount in rubles ("12,5" is 12.5), or null when it is no positive amount. */
@@ -9,11 +6,6 @@ export function parseManualAmount(text: string): number | null {
   if (!AMOUNT.test(normalized)) return null;
   const amount = Number(normalized);
   return Number.isFinite(amount) && amount > 0 ? amount : null;
-}
-
-/** The request id of a manual entry: a random version-4 UUID. */
-export function newManualRequestId(random: SecureRandom): string {
-  return uuidFromRandomBytes(random);
 }
 
 /** An empty or blank text is sent as null, any other trimmed. */
