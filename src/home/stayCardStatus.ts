@@ -1,5 +1,6 @@
 import { formatRubles } from '../common/formats';
 import type { RentalRow } from '../rentals/rentalRecords';
+import { formatDateTimeAt } from '../moveout/quickCheckout/quickCheckoutTexts';
 import { StayStatus } from './homeEnums';
 import type { StayOverview } from './stayOverview';
 import { stayStatusOf } from './stayStatus';
@@ -19,13 +20,6 @@ export interface StayCardContext {
   readonly billsRelevant: boolean;
   /** The landlord's screen gives the rental screen. */
   readonly hasRentalOpener: boolean;
-}
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** "05.03 в 09:30", local time, no year. */
-export function deadlineText(at: Temporal.PlainDateTime): string {
-  return `${pad2(at.day)}.${pad2(at.month)} в ${pad2(at.hour)}:${pad2(at.minute)}`;
 }
 
 const rublesText = (kopecks: number) => `${formatRubles(kopecks / 100)} ₽`;
@@ -78,9 +72,9 @@ export function stayCardStatus(
   const deadline = overview.quick_checkout_deadline;
   if (overview.handover_at === null && deadline !== null && overview.closure_id !== null) {
     const text = tenantView
-      ? `Владелец отметил выезд — ответьте до ${deadlineText(deadline)}`
-      : `Ждём ответа жильца о выезде до ${deadlineText(deadline)}`;
-    return status(text, ['Выезд', 'moveOut']);
+      ? `Владелец отметил выезд — ответьте до ${formatDateTimeAt(deadline)}`
+      : `Ждём ответа жильца о выезде до ${formatDateTimeAt(deadline)}`;
+    return status(text, MOVE_OUT);
   }
   switch (stayStatusOf(overview, rental)) {
     case StayStatus.contractUnconfirmed: {
@@ -91,10 +85,10 @@ export function stayCardStatus(
           : ownSideConfirmed
             ? 'Договор ждёт подтверждения второй стороны'
             : 'Договор ждёт вашего подтверждения';
-      return status(text, ['Договор', 'contract']);
+      return status(text, CONTRACT);
     }
     case StayStatus.businessDayUnknown:
-      return status('Не удалось определить сегодняшнюю дату для договора', ['Договор', 'contract']);
+      return status('Не удалось определить сегодняшнюю дату для договора', CONTRACT);
     case StayStatus.upcoming:
       return status('Проживание ещё не началось', billsOrContract(context));
     case StayStatus.current:

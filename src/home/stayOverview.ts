@@ -5,6 +5,7 @@ import {
   optionalDateTime,
   optionalNumber,
   optionalText,
+  requiredBoolean,
   requiredText,
   type JsonRow,
 } from '../rentals/jsonFields';
@@ -34,12 +35,6 @@ export interface StayOverview {
   readonly deposit_return_minor: number | null;
 }
 
-function requiredFlag(row: JsonRow, key: string): boolean {
-  const value = row[key];
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a boolean`);
-  return value;
-}
-
 const wholeKopecks = (row: JsonRow, key: string) => {
   const value = optionalNumber(row, key);
   return value === null ? null : Math.round(value);
@@ -53,11 +48,11 @@ export function stayOverviewFromJson(value: unknown): StayOverview {
     contract_status: optionalText(row, 'contract_status'),
     contract_end_date: optionalDateTime(row, 'contract_end_date'),
     business_day: optionalDateTime(row, 'business_day'),
-    landlord_confirmed: requiredFlag(row, 'landlord_confirmed'),
-    tenant_confirmed: requiredFlag(row, 'tenant_confirmed'),
+    landlord_confirmed: requiredBoolean(row, 'landlord_confirmed'),
+    tenant_confirmed: requiredBoolean(row, 'tenant_confirmed'),
     closure_id: optionalText(row, 'closure_id'),
     handover_at: optionalDateTime(row, 'handover_at'),
-    has_open_dispute: requiredFlag(row, 'has_open_dispute'),
+    has_open_dispute: requiredBoolean(row, 'has_open_dispute'),
     has_checkin_dispute: flag(row, 'has_checkin_dispute'),
     has_settlement_dispute: flag(row, 'has_settlement_dispute'),
     quick_checkout_deadline: optionalDateTime(row, 'quick_checkout_deadline'),

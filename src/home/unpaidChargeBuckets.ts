@@ -1,4 +1,4 @@
-import { chargeDueDate } from '../money/charges/chargeTexts';
+import { chargeDueDate, isChargeOverdue } from '../money/charges/chargeTexts';
 import type { RentCharge } from '../money/charges/rentCharge';
 import type { DepositSummary } from '../money/deposit/depositSummary';
 import { compareDays } from '../rentals/rentalDays';
@@ -53,7 +53,7 @@ export function bucketUnpaidCharges(
       const due = { rental, charge, dueDate };
       if (dueDate === null) noDueDate.push(due);
       else if (day === null) dayUnknown.push(due);
-      else if (compareDays(dueDate, day) < 0) overdue.push(due);
+      else if (isChargeOverdue(dueDate, false, day)) overdue.push(due);
       else upcoming.push(due);
     }
   }

@@ -40,12 +40,6 @@ export function requiredInteger(row: JsonRow, key: string): number {
   return value;
 }
 
-export function requiredBoolean(row: JsonRow, key: string): boolean {
-  const value = row[key];
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a boolean`);
-  return value;
-}
-
 /** True only when the value is true; anything else (missing, null, a text) is false. */
 export function trueOnly(row: JsonRow, key: string): boolean {
   return row[key] === true;

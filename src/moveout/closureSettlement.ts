@@ -1,5 +1,6 @@
 import {
   asRow,
+  flag,
   isJsonMap,
   optionalInteger,
   optionalText,
@@ -68,7 +69,7 @@ function depositFromJson(row: JsonRow): SettlementDeposit {
     contentHash: optionalText(row, 'content_hash'),
     cashSnapshotHash: optionalText(row, 'cash_snapshot_hash'),
     snapshotStale: flagOr(row, 'snapshot_stale', true),
-    confirmedByMe: flagOr(row, 'confirmed_by_me', false),
+    confirmedByMe: flag(row, 'confirmed_by_me'),
   });
 }
 
@@ -92,8 +93,8 @@ export function settlementItemFromJson(row: JsonRow): SettlementItem {
     description: optionalText(row, 'description'),
     decision,
     active: flagOr(row, 'is_active', true),
-    canRevise: flagOr(row, 'can_revise', false),
-    canWithdraw: flagOr(row, 'can_withdraw', false),
+    canRevise: flag(row, 'can_revise'),
+    canWithdraw: flag(row, 'can_withdraw'),
   };
   optionalInteger(row, 'resolved_amount_minor');
   requiredText(row, 'recipient');

@@ -1,5 +1,4 @@
-import { optionalText, requiredText, type JsonRow } from '../rentals/jsonFields';
-import { requiredBoolean } from './closureJson';
+import { optionalText, requiredBoolean, requiredText, type JsonRow } from '../rentals/jsonFields';
 import {
   inspectionStatusTexts,
   InspectionStatus,

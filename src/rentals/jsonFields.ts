@@ -43,6 +43,13 @@ export function optionalInteger(row: JsonRow, key: string): number | null {
   return value;
 }
 
+/** A boolean that must be there. */
+export function requiredBoolean(row: JsonRow, key: string): boolean {
+  const value = row[key];
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean');
+  return value;
+}
+
 export function flag(row: JsonRow, key: string): boolean {
   const value = row[key];
   if (value === undefined || value === null) return false;

@@ -1,14 +1,14 @@
-import { temporal } from '../../platform/temporal';
 import { refusalMessage } from '../../backend/procedureError';
 import { CommandRejectedError } from '../../backend/commands/commandErrors';
 import { formatDateDots, formatMoneyShort, formatRubles } from '../../common/formats';
 import { ContractStatus } from '../../contract/contractEnums';
 import { hasPartySignedCurrentText, type ContractRecord } from '../../contract/contractRecords';
 import type { DepositSummary } from '../../money/deposit/depositSummary';
-import { isRentalActiveOn } from '../rentalDays';
+import { compareDays, isRentalActiveOn } from '../rentalDays';
 import { nightsBetween, nightsText } from '../editor/rentalEditorTexts';
 import { RentalType } from '../rentalEnums';
 import type { RentalRow } from '../rentalRecords';
+import { isSigned } from './landlordRentalModel';
 
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменился. Откройте аренду заново.';
 export const UNKNOWN_OUTCOME_BANNER =
@@ -31,8 +31,6 @@ export interface RentalMenuEntry {
   label: string;
   dividerBefore?: boolean;
 }
-
-const isSigned = (contract: ContractRecord | null) => contract?.status === ContractStatus.signed;
 
 /** The app-bar menu of a rental; the payments only when their screen is there. */
 export function rentalMenuEntries(
@@ -61,7 +59,7 @@ export function rentalMenuEntries(
 }
 
 /** A daily guest may be marked as gone: the rental runs, and the tenant can answer or is none. */
-export function isDailyCheckoutAvailable(
+function isDailyCheckoutAvailable(
   rental: RentalRow,
   contract: ContractRecord | null,
   today: Temporal.PlainDate,
@@ -70,7 +68,7 @@ export function isDailyCheckoutAvailable(
     rental.type === RentalType.daily &&
     rental.status === 'active' &&
     !rental.archived &&
-    temporal().PlainDate.compare(rental.start_date.toPlainDate(), today) <= 0 &&
+    compareDays(rental.start_date, today) <= 0 &&
     (isSigned(contract) || rental.tenant_user_id === null)
   );
 }
