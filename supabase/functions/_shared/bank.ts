@@ -4,6 +4,9 @@
  */
 import { Refusal, type FunctionEnv, type Json } from './backend.ts';
 
+/** The bank's code for an order, payment or payout it does not know. */
+export const UNKNOWN_TO_BANK = '7';
+
 /** How long the bank may take to answer before the answer counts as lost. */
 export const BANK_TIMEOUT_MS = 15_000;
 

@@ -1,4 +1,4 @@
-import { rpc, type Backend, type Json } from './backend.ts';
+import { isUuid, rpc, type Backend, type Json } from './backend.ts';
 import { callBank, NoBankAnswer, type Bank } from './bank.ts';
 
 /** What bank_payout_take answers: a payout marked sent, with what the bank needs. */
@@ -87,4 +87,11 @@ export async function settle(
     p_error: error,
   });
   return { status: String(stored), error };
+}
+
+/** Takes and sends the payout a booked payment made, if there is one. */
+export async function sendTaken(backend: Backend, bank: Bank, payoutId: unknown): Promise<void> {
+  if (!isUuid(payoutId)) return;
+  const take = await rpc(backend, 'bank_payout_take', { p_payout_id: payoutId });
+  if (take !== null) await sendPayout(backend, bank, take as PayoutToSend);
 }

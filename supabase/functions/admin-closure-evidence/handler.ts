@@ -7,14 +7,16 @@
  * dispute photos no other way. Web APIs only, so the hosted runtime and the stand-in run this file.
  */
 
-export type FunctionEnv = Record<string, string | undefined>;
-type Json = Record<string, unknown>;
+import {
+  answer,
+  backendOf,
+  CORS_HEADERS,
+  isUuid,
+  type FunctionEnv,
+  type Json,
+} from '../_shared/backend.ts';
 
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
+export type { FunctionEnv } from '../_shared/backend.ts';
 
 const EVIDENCE_BUCKET = 'evidence';
 
@@ -28,23 +30,17 @@ const REFUSALS: Record<string, number> = {
   evidence_not_found: 404,
 };
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const answer = (status: number, body: Json) =>
-  Response.json(body, { status, headers: CORS_HEADERS });
-
 export async function handler(request: Request, env: FunctionEnv): Promise<Response> {
   if (request.method === 'OPTIONS') return new Response('ok', { headers: CORS_HEADERS });
   if (request.method !== 'POST') return answer(405, { error: 'method_not_allowed' });
-  const url = env.SUPABASE_URL?.replace(/\/+$/, '');
-  const anonKey = env.SUPABASE_ANON_KEY;
-  const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
-  if (!url || !anonKey || !serviceKey) {
+  const backend = backendOf(env);
+  if (!backend) {
     console.error(
       'admin-closure-evidence: SUPABASE_URL, SUPABASE_ANON_KEY or the service key is unset',
     );
     return answer(500, { error: 'function_not_configured' });
   }
+  const { url, anonKey, serviceKey } = backend;
   const caller = request.headers.get('authorization') ?? '';
   if (!/^Bearer \S+$/.test(caller)) return answer(401, { error: 'not_authenticated' });
   let body: unknown;
@@ -54,11 +50,7 @@ export async function handler(request: Request, env: FunctionEnv): Promise<Respo
     return answer(400, { error: 'invalid_request' });
   }
   const input = (body ?? {}) as Json;
-  if (
-    typeof input !== 'object' ||
-    !UUID.test(String(input.case_id)) ||
-    !UUID.test(String(input.file_id))
-  ) {
+  if (typeof input !== 'object' || !isUuid(input.case_id) || !isUuid(input.file_id)) {
     return answer(400, { error: 'invalid_request' });
   }
 

@@ -18,7 +18,7 @@ import {
   type Json,
 } from '../_shared/backend.ts';
 import { bankOf, signatureValid } from '../_shared/bank.ts';
-import { sendPayout, type PayoutToSend } from '../_shared/payouts.ts';
+import { sendTaken } from '../_shared/payouts.ts';
 
 export type { FunctionEnv } from '../_shared/backend.ts';
 
@@ -57,16 +57,13 @@ export function handler(request: Request, env: FunctionEnv): Promise<Response> {
         p_amount_minor: notice.amount,
       }),
     );
-    if (isUuid(applied.payout_id)) {
-      // The notice is stored: a failure to send leaves the payout for payout-status.
-      try {
-        const take = await rpc(backend, 'bank_payout_take', { p_payout_id: applied.payout_id });
-        if (take !== null) await sendPayout(backend, bank, take as PayoutToSend);
-      } catch (error) {
-        console.error(
-          `bank-notification: the payout was not sent (${error instanceof Error ? error.name : 'error'})`,
-        );
-      }
+    // The notice is stored: a failure to send leaves the payout for payout-status.
+    try {
+      await sendTaken(backend, bank, applied.payout_id);
+    } catch (error) {
+      console.error(
+        `bank-notification: the payout was not sent (${error instanceof Error ? error.name : 'error'})`,
+      );
     }
     return new Response('OK', {
       status: 200,

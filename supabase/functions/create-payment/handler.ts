@@ -19,17 +19,21 @@ import {
   type FunctionEnv,
   type Json,
 } from '../_shared/backend.ts';
-import { bankOf, bankSucceeded, callBank, NoBankAnswer, type Bank } from '../_shared/bank.ts';
-import { sendPayout, type PayoutToSend } from '../_shared/payouts.ts';
+import {
+  bankOf,
+  bankSucceeded,
+  callBank,
+  NoBankAnswer,
+  UNKNOWN_TO_BANK,
+  type Bank,
+} from '../_shared/bank.ts';
+import { sendTaken } from '../_shared/payouts.ts';
 
 export type { FunctionEnv } from '../_shared/backend.ts';
 
 /** How often, and how long apart, a call asks again while another creates the order. */
 const WAIT_MS = 500;
 const MAX_STEPS = 45;
-
-/** The bank's code for an order or payment it does not know. */
-const UNKNOWN_TO_BANK = '7';
 
 export function handler(request: Request, env: FunctionEnv): Promise<Response> {
   return serve('create-payment', request, async () => {
@@ -164,11 +168,4 @@ async function reconcile(backend: Backend, bank: Bank, next: Json): Promise<stri
     throw new Refusal(409, 'already_paid');
   }
   return null;
-}
-
-/** Sends the payout a booked payment made, if any. */
-async function sendTaken(backend: Backend, bank: Bank, payoutId: unknown): Promise<void> {
-  if (!isUuid(payoutId)) return;
-  const take = await rpc(backend, 'bank_payout_take', { p_payout_id: payoutId });
-  if (take !== null) await sendPayout(backend, bank, take as PayoutToSend);
 }

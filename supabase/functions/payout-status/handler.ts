@@ -16,13 +16,12 @@ import {
   type FunctionEnv,
   type Json,
 } from '../_shared/backend.ts';
-import { bankOf, callBank, NoBankAnswer } from '../_shared/bank.ts';
+import { bankOf, callBank, NoBankAnswer, UNKNOWN_TO_BANK } from '../_shared/bank.ts';
 import { sendPayout, settle, settleFromAnswer, type PayoutToSend } from '../_shared/payouts.ts';
 
 export type { FunctionEnv } from '../_shared/backend.ts';
 
 export const MAX_IDS = 500;
-const UNKNOWN_TO_BANK = '7';
 
 export function handler(request: Request, env: FunctionEnv): Promise<Response> {
   return serve('payout-status', request, async () => {
