@@ -26,7 +26,7 @@ export const DEFAULT_SBP_MEMBERS: JsonObject[] = [
   { MemberId: '100000000005' },
 ];
 
-export type BankAnswer = { status: number; body: JsonObject; drop: boolean };
+export type BankAnswer = { status: number; body: JsonObject };
 
 const PROCESSING = 'CHECKING';
 const FINAL_PAYOUT = new Set(['COMPLETED', 'REJECTED']);
@@ -46,7 +46,6 @@ export class StandInBank {
   calls: BankCall[] = [];
   members: JsonObject[] = structuredClone(DEFAULT_SBP_MEMBERS);
   payoutOutcome: PayoutOutcome = { status: PROCESSING };
-  private drops: string[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -61,11 +60,6 @@ export class StandInBank {
     this.calls = [];
     this.members = structuredClone(DEFAULT_SBP_MEMBERS);
     this.payoutOutcome = { status: PROCESSING };
-    this.drops = [];
-  }
-
-  dropNext(method: string): void {
-    this.drops.push(method);
   }
 
   /** One API call: `method` is the path below the API's root, e.g. "v2/Init", "e2c/v2/GetState". */
@@ -74,9 +68,7 @@ export class StandInBank {
     const message = isJsonObject(body) ? body : {};
     this.calls.push({ method: name, body: structuredClone(message), at: this.now() });
     const answer = this.answer(name, message);
-    const dropAt = this.drops.indexOf(name);
-    if (dropAt >= 0) this.drops.splice(dropAt, 1);
-    return { status: 200, body: answer, drop: dropAt >= 0 };
+    return { status: 200, body: answer };
   }
 
   private answer(name: string, m: JsonObject): JsonObject {

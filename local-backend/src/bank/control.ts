@@ -1,10 +1,12 @@
+import type { FaultList } from '../faults';
 import type { StandInBank } from './bank';
+import { BANK_PATH } from './routes';
 import type { BankControl, BankOrder } from './types';
 
 const PAID = new Set<BankOrder['status']>(['CONFIRMED', 'PARTIAL_REFUNDED']);
 
 /** The bank's side of the control: what payers, the bank's staff and its faults do. */
-export function createBankControl(bank: StandInBank): BankControl {
+export function createBankControl(bank: StandInBank, faults: FaultList): BankControl {
   const copy = <T>(value: T) => Promise.resolve(structuredClone(value));
   const kopecks = (value: unknown, name: string) => {
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0)
@@ -48,7 +50,14 @@ export function createBankControl(bank: StandInBank): BankControl {
       return bank.notify(order, order.refunded, notify);
     },
     deliver: ({ id, times, badlySigned }) => bank.deliver(id, times ?? 1, badlySigned === true),
-    dropAnswer: ({ method }) => Promise.resolve(bank.dropNext(method)),
+    // The backend's own "commit, then drop the answer", aimed at that API method's path.
+    dropAnswer: ({ method }) => {
+      const path = method.startsWith('e2c/')
+        ? `${BANK_PATH}/e2c/v2/${method.slice(4)}`
+        : `${BANK_PATH}/v2/${method}`;
+      faults.add({ match: { method: 'POST', path }, kind: 'commitThenDrop' });
+      return Promise.resolve();
+    },
     setPayoutOutcome: (outcome) => Promise.resolve(void (bank.payoutOutcome = { ...outcome })),
     settlePayout: ({ payout, ...outcome }) => Promise.resolve(bank.settle(payout, outcome)),
     setMembers: (members) => Promise.resolve(void (bank.members = structuredClone(members))),

@@ -5,13 +5,11 @@ import { parseJsonBody, type BackendRequest } from '../http/request';
 /** The path of the bank below the backend's address; functions get `${url}${BANK_PATH}`. */
 export const BANK_PATH = '/__bank';
 
-export type BankReply = Reply & { drop?: boolean };
-
 /**
  * `/__bank/v2/<method>` and `/__bank/e2c/v2/<method>`: the bank's API (signed JSON POSTs);
  * `/__bank/pay/<payment id>`: the page an SBP link opens.
  */
-export function handleBank(backend: Backend, req: BackendRequest, rest: string): BankReply {
+export function handleBank(backend: Backend, req: BackendRequest, rest: string): Reply {
   const bank = backend.bank;
   const page = /^pay\/([0-9]+)$/.exec(rest);
   if (page && req.method === 'GET') return paymentPage(backend, page[1]!);
@@ -20,7 +18,7 @@ export function handleBank(backend: Backend, req: BackendRequest, rest: string):
   const parsed = parseJsonBody(req);
   if (!parsed.ok) return jsonReply(400, { Success: false, ErrorCode: '215', Message: 'Не JSON' });
   const answer = bank.call(rest, parsed.value);
-  return { ...jsonReply(answer.status, answer.body), drop: answer.drop };
+  return jsonReply(answer.status, answer.body);
 }
 
 const ESCAPES: Record<string, string> = {

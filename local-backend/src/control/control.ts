@@ -240,7 +240,7 @@ export function createControl(backend: Backend): BackendControl {
         );
         return rows.map((r) => r.message);
       }),
-    bank: bankControl(createBankControl(backend.bank)),
+    bank: bankControl(createBankControl(backend.bank, backend.faults)),
   };
 }
 

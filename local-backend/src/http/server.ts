@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { Backend } from '../core/backend';
 import type { BackendControl } from '../control/types';
 import { handleControl, type ControlGuard } from '../control/routes';
-import { handleBank, type BankReply } from '../bank/routes';
+import { handleBank } from '../bank/routes';
 import { handleAuth } from '../auth/routes';
 import { authError } from '../auth/errors';
 import { serviceRoleKey } from '../auth/keys';
@@ -153,8 +153,8 @@ export function createBackendServer(
       reply = await handleControl(control, request, where.rest, guard);
     else reply = await dispatch(where, request);
 
-    // The bank's own fault: it carried the call out and loses the answer.
-    if (fault?.kind === 'commitThenDrop' || (reply as BankReply).drop) {
+    // The call was carried out; its answer is lost on the way.
+    if (fault?.kind === 'commitThenDrop') {
       req.socket.destroy();
       return finish(0);
     }
