@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { StandInControl } from '../test-support/controlClient';
 import {
   CURRENT_MONTHLY,
@@ -10,7 +10,7 @@ import {
   seedClient,
   tab,
 } from './calendarHelpers';
-import { SEED, expect, signInFromLanding, snap, test, useStoredTheme } from './support';
+import { SEED, expect, signedIn, snap, test } from './support';
 
 const TENANT_ID = '00000000-0000-4000-8000-000000000002';
 const MONTHS = [
@@ -27,15 +27,6 @@ const MONTHS = [
   'ноябрь',
   'декабрь',
 ];
-
-async function signedIn(browser: Browser, email: string, dark = false): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  if (dark) await useStoredTheme(page, 'dark');
-  await signInFromLanding(page, email);
-  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
-  return page;
-}
 
 async function openMoney(page: Page) {
   await tab(page, 'Деньги');

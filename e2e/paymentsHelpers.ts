@@ -1,24 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { StandInControl } from '../test-support/controlClient';
 import { CURRENT_MONTHLY, LANDLORD_ID, TVERSKAYA, tab } from './calendarHelpers';
-import { expect, signInFromLanding, useStoredTheme } from './support';
+import { expect } from './support';
 
 export const TENANT_ID = '00000000-0000-4000-8000-000000000002';
 
-export async function signedIn(browser: Browser, email: string, dark = false): Promise<Page> {
-  const page = await signedInPage(browser, email, dark);
-  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
-  return page;
-}
-
-/** Signed in from the landing, whatever home the account gets (the administrator has no tabs). */
-export async function signedInPage(browser: Browser, email: string, dark = false): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  if (dark) await useStoredTheme(page, 'dark');
-  await signInFromLanding(page, email);
-  return page;
-}
+export { signedIn, signedInPage } from './support';
 
 /** The seed landlord's payout details, stored as an operator would. */
 export async function savePayoutTarget(backend: StandInControl): Promise<void> {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/src/index';
@@ -93,6 +93,22 @@ export async function signInFromLanding(page: Page, email: string, password = SE
   await page.goto('/');
   await page.getByRole('button', { name: 'Уже есть аккаунт? Войти' }).click();
   await submitSignIn(page, email, password);
+}
+
+/** A new browser context signed in from the landing, whatever home the account gets. */
+export async function signedInPage(browser: Browser, email: string, dark = false): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  if (dark) await useStoredTheme(page, 'dark');
+  await signInFromLanding(page, email);
+  return page;
+}
+
+/** Signed in as a landlord or a tenant, at their shell's tabs. */
+export async function signedIn(browser: Browser, email: string, dark = false): Promise<Page> {
+  const page = await signedInPage(browser, email, dark);
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+  return page;
 }
 
 export { expect };
