@@ -8,19 +8,6 @@
 LANDLORD_SETUP="${LANDLORD/set role authenticated;/}"
 TENANT_SETUP="${TENANT/set role authenticated;/}"
 
-# The current rental's contract issued and confirmed by both parties.
-moveout_contract_signed() { # database
-  sql_in "$1" >/dev/null <<SQL
-$LANDLORD
-select public.issue_contract($CURRENT);
-select public.sign_contract(c.id, c.body_hash) from public.contracts c
- where c.rental_id = $CURRENT and c.status = 'awaiting';
-$TENANT
-select public.sign_contract(c.id, c.body_hash) from public.contracts c
- where c.rental_id = $CURRENT and c.status = 'awaiting';
-SQL
-}
-MOVEOUT_CONTRACT="(select c.id from public.contracts c where c.rental_id = $CURRENT and c.status = 'signed')"
 MOVEOUT_CLOSURE="(select c.id from public.closures c where c.rental_id = $CURRENT)"
 MOVEOUT_REVISION="(select c.revision from public.closures c where c.rental_id = $CURRENT)"
 MOVEOUT_TODAY="((now() at time zone 'Europe/Moscow')::date)"
@@ -28,10 +15,10 @@ MOVEOUT_TODAY="((now() at time zone 'Europe/Moscow')::date)"
 # The current rental's contract signed, its move-out started, its date agreed (today) and its
 # handover prepared by the landlord.
 moveout_prepared() { # database
-  moveout_contract_signed "$1"
+  current_contract_signed "$1"
   sql_in "$1" >/dev/null <<SQL
 $LANDLORD_SETUP
-select public.start_contract_closure($MOVEOUT_CONTRACT, 'TERM_EXPIRED', 'start');
+select public.start_contract_closure($SIGNED_CONTRACT, 'TERM_EXPIRED', 'start');
 select public.update_closure_draft($MOVEOUT_CLOSURE, $MOVEOUT_REVISION, '{"reason": "TERM_EXPIRED"}', 'draft');
 select public.propose_closure_date($MOVEOUT_CLOSURE, $MOVEOUT_REVISION, $MOVEOUT_TODAY, null, 'propose');
 $TENANT_SETUP
@@ -82,10 +69,10 @@ expect "both get the one answer; the rental finishes once" \
 
 echo "Both parties proposing a move-out date at once on the same revision"
 fresh_db race_moveout_stale
-moveout_contract_signed race_moveout_stale
+current_contract_signed race_moveout_stale
 sql_in race_moveout_stale >/dev/null <<SQL
 $LANDLORD_SETUP
-select public.start_contract_closure($MOVEOUT_CONTRACT, 'TERM_EXPIRED', 'start');
+select public.start_contract_closure($SIGNED_CONTRACT, 'TERM_EXPIRED', 'start');
 select public.update_closure_draft($MOVEOUT_CLOSURE, 1, '{"reason": "TERM_EXPIRED"}', 'draft');
 SQL
 stale_closure="'$(sql_in race_moveout_stale <<<"select id from public.closures where rental_id = $CURRENT")'"

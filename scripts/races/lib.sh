@@ -20,6 +20,20 @@ GUEST="'00000000-0000-4000-8000-00000000b002'"
 # Runs the SQL on stdin in a database and prints the rows, unaligned.
 sql_in() { psql_as_postgres -d "$1" -At; }
 
+# The current rental's contract issued and confirmed by both parties, and how SQL names it.
+current_contract_signed() { # database
+  sql_in "$1" >/dev/null <<SQL
+$LANDLORD
+select public.issue_contract($CURRENT);
+select public.sign_contract(c.id, c.body_hash) from public.contracts c
+ where c.rental_id = $CURRENT and c.status = 'awaiting';
+$TENANT
+select public.sign_contract(c.id, c.body_hash) from public.contracts c
+ where c.rental_id = $CURRENT and c.status = 'awaiting';
+SQL
+}
+SIGNED_CONTRACT="(select c.id from public.contracts c where c.rental_id = $CURRENT and c.status = 'signed')"
+
 # A fresh copy of the seeded database under the given name.
 fresh_db() {
   psql_as_postgres -d postgres -c "set client_min_messages = warning" \
