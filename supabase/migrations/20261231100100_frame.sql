@@ -25,6 +25,23 @@ as $$
     and exists (select 1 from public.platform_admins a where a.user_id = auth.uid())
 $$;
 
+-- The signed-in, active administrator calling, else the refusal every administrator's procedure
+-- gives.
+create function private.require_platform_admin() returns uuid
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_active_caller();
+begin
+  if not private.caller_is_platform_admin() then
+    raise exception 'not_platform_admin' using errcode = '42501';
+  end if;
+  return v_user;
+end
+$$;
+revoke execute on function private.require_platform_admin() from public;
+
 -- This device's push token for the account that registered it last; a user sees and deletes
 -- only their own, and writes them only through register_push_token.
 create table public.push_tokens (

@@ -491,8 +491,7 @@ declare
   v_rental public.rentals;
 begin
   v_rental := private.lock_rental(p_rental_id);
-  if v_rental.id is null or v_rental.owner_id is distinct from p_user
-     or not private.caller_is_active() then
+  if v_rental.id is null or v_rental.owner_id is distinct from p_user then
     raise exception 'rental_not_found' using errcode = 'P0001';
   end if;
   return v_rental;

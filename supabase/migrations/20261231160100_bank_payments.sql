@@ -834,13 +834,7 @@ as $$
 declare
   v_now timestamptz := private.now();
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated' using errcode = '42501';
-  end if;
-  perform private.require_active_caller();
-  if not private.caller_is_platform_admin() then
-    raise exception 'not_platform_admin' using errcode = '42501';
-  end if;
+  perform private.require_platform_admin();
   return coalesce(
     (select pg_catalog.jsonb_agg(
               pg_catalog.jsonb_build_object('problem', s.problem, 'object', s.object, 'detail', s.detail)

@@ -1560,20 +1560,6 @@ begin
 end
 $$;
 
-create function private.require_platform_admin() returns uuid
-language plpgsql stable security definer
-set search_path = ''
-as $$
-declare
-  v_user uuid := private.require_active_caller();
-begin
-  if not private.caller_is_platform_admin() then
-    raise exception 'not_platform_admin' using errcode = '42501';
-  end if;
-  return v_user;
-end
-$$;
-
 -- The dispute cases of every closure for the platform's administrators, newest first by the
 -- time they were opened and their id, a page at a time: the cases strictly before the cursor
 -- (both halves given, or neither).
@@ -1739,7 +1725,6 @@ revoke execute on function private.iso_utc_ms(timestamptz),
   private.lock_item_closure(uuid),
   private.link_settlement_item_evidence(public.closures, uuid, uuid, uuid),
   private.dispute_case_json(uuid),
-  private.require_platform_admin(),
   public.propose_closure_item(uuid, bigint, jsonb, text),
   public.revise_closure_item(uuid, integer, bigint, jsonb, text),
   public.withdraw_closure_item(uuid, integer, bigint, text, text),
