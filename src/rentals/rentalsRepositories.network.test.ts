@@ -423,3 +423,48 @@ describe('rental draft commands', () => {
     expect(archived.archived).toBe(true);
   });
 });
+
+describe('an apartment or a guest whose answer is lost', () => {
+  /** Sends a request once more when its connection closes unanswered, as HTTP stacks do. */
+  const resending: typeof fetch = async (input, init) => {
+    try {
+      return await fetch(input, init);
+    } catch {
+      return fetch(input, init);
+    }
+  };
+
+  it.each([
+    [
+      'apartments',
+      (services: Awaited<ReturnType<typeof servicesFor>>['services']) =>
+        services.apartmentRepository.insertApartment({
+          title: 'Комната у вокзала',
+          address: null,
+          description: null,
+          rooms: null,
+          area: null,
+        }),
+    ],
+    [
+      'guests',
+      (services: Awaited<ReturnType<typeof servicesFor>>['services']) =>
+        services.guestRepository.insertGuest('Семён Быстров', null),
+    ],
+  ] as const)('is stored once when the request is sent again (%s)', async (table, insert) => {
+    const { id } = await freshLandlord();
+    const made = await servicesFor(backend, { fetch: resending });
+    await made.services.authService.signInWithPassword(
+      `landlord-${otherLandlords}@tenvora.test`,
+      PASSWORD,
+    );
+    await backend.control.addFault({
+      match: { method: 'POST', table },
+      kind: 'commitThenDrop',
+      times: 1,
+    });
+    const answered = (await insert(made.services)) as { id: string };
+    const stored = (await backend.control.tableRows(table)).filter((row) => row.owner_id === id);
+    expect(stored.map((row) => row.id)).toEqual([answered.id]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { BackendClient } from '../../backend/backendClient';
 import { fetchAllPages } from '../../backend/fetchAllPages';
 import { apartmentRowFromJson, type ApartmentRow } from '../rentalRecords';
+import { insertOnce } from '../insertOnce';
 import { signedInUserId } from '../signedInUser';
 
 /** What the editor writes of an apartment; a null clears its column. */
@@ -34,13 +35,8 @@ export class ApartmentRepository {
 
   async insertApartment(fields: ApartmentFields): Promise<ApartmentRow> {
     const ownerId = await signedInUserId(this.client);
-    const { data, error } = await this.client
-      .from('apartments')
-      .insert({ owner_id: ownerId, ...apartmentColumns(fields) })
-      .select()
-      .single();
-    if (error) throw error;
-    return apartmentRowFromJson(data);
+    const row = { owner_id: ownerId, ...apartmentColumns(fields) };
+    return apartmentRowFromJson(await insertOnce(this.client, 'apartments', row));
   }
 
   async updateApartment(apartmentId: string, fields: ApartmentFields): Promise<void> {

@@ -2,6 +2,7 @@ import type { BackendClient } from '../../backend/backendClient';
 import { fetchAllPages } from '../../backend/fetchAllPages';
 import { StateError } from '../../common/stateError';
 import { guestRowFromJson, type GuestRow } from '../rentalRecords';
+import { insertOnce } from '../insertOnce';
 import { signedInUserId } from '../signedInUser';
 
 /** The landlord's guests in `guests`; failures of the client reach the caller. */
@@ -32,13 +33,8 @@ export class GuestRepository {
     { note = null }: { note?: string | null } = {},
   ): Promise<GuestRow> {
     const ownerId = await signedInUserId(this.client);
-    const { data, error } = await this.client
-      .from('guests')
-      .insert({ owner_id: ownerId, name, phone, note })
-      .select()
-      .single();
-    if (error) throw error;
-    return guestRowFromJson(data);
+    const row = { owner_id: ownerId, name, phone, note };
+    return guestRowFromJson(await insertOnce(this.client, 'guests', row));
   }
 
   async updateGuest(
