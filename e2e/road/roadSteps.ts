@@ -1,6 +1,6 @@
 // What the parties do on the road, screen by screen, as a user would: each helper starts where
 // the last one left its page and says what the screen must show when it is done.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { Temporal } from 'temporal-polyfill';
 import { tab } from '../calendarHelpers';
 import { expect, submitSignIn } from '../support';
@@ -29,6 +29,16 @@ export function roadToday(road: Road): Temporal.PlainDate {
   return Temporal.Instant.fromEpochMilliseconds(Date.now() + road.clockOffsetMs)
     .toZonedDateTimeISO('Europe/Moscow')
     .toPlainDate();
+}
+
+/**
+ * Waits for what a write leaves on the screen; when its answer was lost and the screen offers
+ * its own way to find out (a button that checks or sends the same request again), takes it.
+ */
+export async function settle(done: Locator, recovery: Locator): Promise<void> {
+  await expect(done.or(recovery).first()).toBeVisible();
+  if (!(await done.isVisible())) await recovery.click();
+  await expect(done).toBeVisible();
 }
 
 export const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).last().click();
@@ -246,7 +256,10 @@ export const chargeRow = (page: Page, title: string | RegExp) =>
 export async function payCharge(road: Road, page: Page, title: string | RegExp) {
   await chargeRow(page, title).getByRole('button', { name: 'Оплатить' }).click();
   await expect(page.getByRole('heading', { name: 'Оплата', level: 1 })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'QR-код оплаты' })).toBeVisible();
+  await settle(
+    page.getByRole('img', { name: 'QR-код оплаты' }),
+    page.getByRole('button', { name: 'Повторить' }),
+  );
   const bankPage = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'Оплатить в банке' }).click();
   const bank = await bankPage;
