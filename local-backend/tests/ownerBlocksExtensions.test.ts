@@ -334,10 +334,13 @@ describe('rental extensions', () => {
         kind: 'rent',
       },
     ]);
-    expect(await refusal(landlord.db, 'confirm_rental_extension', { p_extension_id: id })).toBe(
-      'extension_not_awaiting',
-    );
+    // A confirmation sent again, by either side, is answered as done and bills nothing more.
+    await rpc(tenant.db, 'confirm_rental_extension', { p_extension_id: id });
+    await rpc(landlord.db, 'confirm_rental_extension', { p_extension_id: id });
     expect(await charges()).toHaveLength(1);
+    expect(await refusal(stranger.db, 'confirm_rental_extension', { p_extension_id: id })).toBe(
+      'extension_not_found',
+    );
   });
 
   it.each<[string, Record<string, unknown>, string, number, string]>([

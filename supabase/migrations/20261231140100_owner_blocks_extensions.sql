@@ -393,6 +393,16 @@ declare
   v_now timestamptz := private.now();
 begin
   perform private.require_active_caller();
+  -- A repeat of a confirmation that went through (its answer lost) is answered as done.
+  select * into v_ext from public.rental_extensions e where e.id = p_extension_id;
+  if found and v_ext.status = 'CONFIRMED' then
+    perform private.lock_rental(v_ext.rental_id);
+    if (private.rental_party(v_ext.rental_id) = 'landlord' and v_ext.landlord_confirmed_at is not null)
+       or (private.rental_party(v_ext.rental_id) = 'tenant' and v_ext.tenant_confirmed_at is not null)
+    then
+      return;
+    end if;
+  end if;
   v_ext := private.require_awaiting_extension(p_extension_id);
   if private.rental_party(v_ext.rental_id) = 'landlord' then
     v_ext.landlord_confirmed_at := coalesce(v_ext.landlord_confirmed_at, v_now);
