@@ -326,15 +326,8 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
     'the landlord records an inspection item with a photo',
     ['landlord'],
     async () => {
-      await landlord.getByRole('button', { name: 'Сфотографировать квартиру' }).click();
-      await expect(landlord.getByRole('button', { name: 'Сделать фото' })).toBeEnabled();
-      await road.dropNext({ function: 'closure-evidence' });
-      await landlord.getByRole('button', { name: 'Сделать фото' }).click();
-      await expect(landlord.getByTestId('photo-tile')).toHaveText(['Загружено'], {
-        timeout: 30_000,
-      });
-      await back(landlord);
-      await landlord.getByText('Осмотр и замечания').click();
+      await photographFlat(road, landlord, 1);
+    await landlord.getByText('Осмотр и замечания').click();
       await landlord.getByTestId('inspection-title').fill('Царапина на паркете');
       await road.dropNext({ rpc: 'save_closure_inspection' });
       await landlord.getByRole('button', { name: 'Сохранить замечание' }).click();
