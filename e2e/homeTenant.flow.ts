@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { CURRENT_MONTHLY, moscowToday, signContract, tab } from './calendarHelpers';
+import type { Locator, Page } from '@playwright/test';
+import { CURRENT_DAILY, CURRENT_MONTHLY, moscowToday, signContract, tab } from './calendarHelpers';
 import { SEED, SEED_PASSWORD, expect, signedIn, snap, test } from './support';
 import type { StandInControl } from '../test-support/controlClient';
 
@@ -82,6 +82,12 @@ const homeReads = async (backend: StandInControl) =>
       (r.kind === 'rpc' && r.name === 'get_rental_stay_overviews'),
   );
 
+/** A picture of the screen with the stay card scrolled into sight. */
+async function snapStay(page: Page, card: Locator, name: string) {
+  await card.scrollIntoViewIfNeeded();
+  await snap(page, name);
+}
+
 const stays = (page: Page) => page.getByRole('region', { name: 'Проживание' });
 
 test('a new tenant joins from the invite card of "Сегодня"; backing out of the code loads nothing', async ({
@@ -129,6 +135,7 @@ test('the tenant of the signed monthly rental pays now; a failed schedule check 
 }) => {
   test.setTimeout(120_000);
   await signContract(CURRENT_MONTHLY);
+  await signContract(CURRENT_DAILY);
   // The first open cannot fill the schedule, so no charge exists yet.
   await backend.addFault({
     match: { rpc: 'ensure_rent_schedule' },
@@ -164,15 +171,23 @@ test('the tenant of the signed monthly rental pays now; a failed schedule check 
       exact: false,
     }),
   ).toBeHidden();
+  await expect(
+    stays(tenant)
+      .getByRole('group', { name: 'Москва, Ленинский проспект, д. 30, кв. 7' })
+      .getByText('Проживание ещё не началось'),
+  ).toBeVisible();
   await snap(tenant, 'home-tenant-overdue');
+  await snapStay(tenant, card, 'home-tenant-stays');
 
   // "Счета" of the running stay opens its bills; back on "Сегодня" the home loads again.
   await card.getByRole('button', { name: 'Счета' }).click();
   await expect(tenant.getByText('Арендные платежи')).toBeVisible();
+  await backend.clearRequests();
   await tenant.getByRole('button', { name: 'Назад' }).click();
   await expect(due).toHaveCount(2);
+  await expect.poll(async () => (await homeReads(backend)).length).toBe(2);
 
   const dark = await signedIn(browser, SEED.tenant, true);
   await expect(dark.getByRole('region', { name: 'Пора оплатить' })).toBeVisible();
-  await snap(dark, 'home-tenant-overdue-dark');
+  await snapStay(dark, stays(dark), 'home-tenant-stays-dark');
 });
