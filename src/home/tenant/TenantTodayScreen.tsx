@@ -28,17 +28,22 @@ export function TenantTodayScreen({ services }: { services: TenantTodayServices 
   });
   const view = state.status === 'done' ? state.data : null;
 
-  /** Pushes a page of the lazily fetched set; resolves with its result, none when not opened. */
-  const push = async <T,>(render: (pages: Pages) => ReactNode): Promise<T | undefined> => {
+  /**
+   * Pushes a page of the set fetched on first use and resolves once it is closed, with what it
+   * closed with; null when it could not be opened.
+   */
+  const push = async <T,>(
+    render: (pages: Pages) => ReactNode,
+  ): Promise<{ result: T | undefined } | null> => {
     let pages: Pages;
     try {
       pages = await import('./tenantTodayPages');
     } catch {
       screen.showSnackMessage(PART_LOAD_FAILED);
-      return undefined;
+      return null;
     }
-    if (!screen.isShown()) return undefined;
-    return screen.pushPage<T>(() => render(pages));
+    if (!screen.isShown()) return null;
+    return { result: await screen.pushPage<T>(() => render(pages)) };
   };
   const reloadWhileShown = async () => {
     if (screen.isShown()) await reload();
@@ -46,14 +51,16 @@ export function TenantTodayScreen({ services }: { services: TenantTodayServices 
 
   const openers: TenantTodayOpeners = {
     contract: async (rental) => {
-      await push((pages) => (
+      const closed = await push((pages) => (
         <pages.ContractScreen services={services} rentalId={rental.id} isLandlord={false} />
       ));
-      await reloadWhileShown();
+      if (closed) await reloadWhileShown();
     },
     bills: async (rental) => {
-      await push((pages) => <pages.TenantRentalScreen rental={rental} services={services} />);
-      await reload();
+      const closed = await push((pages) => (
+        <pages.TenantRentalScreen rental={rental} services={services} />
+      ));
+      if (closed) await reload();
     },
     charges: (rental) =>
       canOpenCharges(rental, view?.overviews.get(rental.id))
@@ -62,15 +69,15 @@ export function TenantTodayScreen({ services }: { services: TenantTodayServices 
     checkIn: async (rental) => {
       const contractId = contractIdOf(view, rental);
       if (contractId === null) return openers.contract(rental);
-      await push((pages) => (
+      const closed = await push((pages) => (
         <pages.CheckinStateScreen contractId={contractId} repository={services.checkinRepository} />
       ));
-      await reloadWhileShown();
+      if (closed) await reloadWhileShown();
     },
     moveOut: async (rental) => {
       const contractId = contractIdOf(view, rental);
       if (contractId === null) return openers.contract(rental);
-      await push((pages) => (
+      const closed = await push((pages) => (
         <pages.ClosureWizardScreen
           contractId={contractId}
           services={services}
@@ -78,13 +85,13 @@ export function TenantTodayScreen({ services }: { services: TenantTodayServices 
           existingClosure
         />
       ));
-      await reloadWhileShown();
+      if (closed) await reloadWhileShown();
     },
   };
 
   const enterCode = async () => {
-    const joined = await push<boolean>((pages) => <pages.InviteAcceptScreen services={services} />);
-    if (joined === true) await reloadWhileShown();
+    const closed = await push<boolean>((pages) => <pages.InviteAcceptScreen services={services} />);
+    if (closed?.result === true) await reloadWhileShown();
   };
 
   let body: ReactNode;
