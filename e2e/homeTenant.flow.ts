@@ -187,6 +187,18 @@ test('the tenant of the signed monthly rental pays now; a failed schedule check 
   await expect(due).toHaveCount(2);
   await expect.poll(async () => (await homeReads(backend)).length).toBe(2);
 
+  // A tap on "Сегодня" while it shows loads nothing; coming back to it from another tab does.
+  const overviewReads = async () =>
+    (await homeReads(backend)).filter((r) => r.name === 'get_rental_stay_overviews').length;
+  await backend.clearRequests();
+  await tab(tenant, 'Сегодня');
+  await tenant.waitForTimeout(1000);
+  expect(await overviewReads()).toBe(0);
+  await tab(tenant, 'Аренды');
+  await tab(tenant, 'Сегодня');
+  await expect(due).toHaveCount(2);
+  await expect.poll(overviewReads).toBe(1);
+
   const dark = await signedIn(browser, SEED.tenant, true);
   await expect(dark.getByRole('region', { name: 'Пора оплатить' })).toBeVisible();
   await snapStay(dark, stays(dark), 'home-tenant-stays-dark');
