@@ -1,11 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DepositSummary } from '../../money/deposit/depositSummary';
-import { parseClosureRecord } from '../../moveout/closureRecord';
 import type { RentalRow } from '../../rentals/rentalRecords';
+import {
+  closureAnswer,
+  daily,
+  failed,
+  landlordReads,
+  monthly,
+  apartment,
+  type FakeLandlordReads,
+} from '../../test/landlordTodayReads';
 import { rental } from '../../test/rentalRows';
-import { charge, depositSummary, overview } from '../../test/stayRows';
+import { depositSummary, overview } from '../../test/stayRows';
 import type { StayOverview } from '../stayOverview';
-import type { LandlordTodayReads } from './landlordTodayServices';
 import { isDisputedMoveOut, loadLandlordToday } from './loadLandlordToday';
 
 function deferred<T>() {
@@ -18,82 +25,18 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const failed = () => Promise.reject(new Error('offline'));
-const apartment = (id: string) => ({
-  id,
-  title: 'Студия',
-  address: null,
-  description: null,
-  rooms: null,
-  area: null,
-  archived: false,
-});
-
-// Daily r1, live on its day with a signed contract; a monthly r2 in another flat.
-const daily = rental();
-const monthly = rental({
-  id: 'r2',
-  apartment_id: 'apt-2',
-  type: 'monthly',
-  billing_policy: 'anniversary_v1',
-  start_date: '2026-03-01',
-  end_date: null,
-  monthly_amount: 50000,
-});
-
-function closureAnswer(closure: Record<string, unknown>, allowed: string[] = []) {
-  return parseClosureRecord({
-    closure: { id: 'cl1', revision: 1, ...closure },
-    allowed_actions: allowed,
-  });
-}
-
-/** Reads that all succeed: two rentals with their overviews, one charge each, no deposits. */
-function reads(
-  rentals: RentalRow[] = [daily, monthly],
-  overviews: StayOverview[] = [overview(), overview({ rental_id: 'r2' })],
-) {
-  const services = {
-    apartmentRepository: { listApartments: vi.fn(async () => [apartment('apt-1')]) },
-    rentalRepository: { listOwnerRentals: vi.fn(async () => rentals) },
-    stayOverviewRepository: { listStayOverviews: vi.fn(async (_asTenant: boolean) => overviews) },
-    paymentService: { loadPayoutTarget: vi.fn(async () => ({}) as never) },
-    cashDepositRepository: {
-      getCashDepositSummary: vi.fn(async (id: string): Promise<DepositSummary> =>
-        depositSummary(id, null, null),
-      ),
-    },
-    rentChargeRepository: {
-      ensureRentSchedule: vi.fn(async (_id: string) => 0),
-      listRentChargesForRentals: vi.fn(async (_ids: Iterable<string>) => [
-        charge({ rental_id: 'r1', due_on: '2026-03-10' }),
-        charge({
-          id: 'p2',
-          rental_id: 'r2',
-          due_on: '2026-03-20',
-          billing_policy: 'anniversary_v1',
-        }),
-      ]),
-    },
-    closureRepository: {
-      loadContractClosure: vi.fn(async (_id: string) => closureAnswer({})),
-    },
-  } satisfies LandlordTodayReads;
-  return services;
-}
-
 describe('loadLandlordToday: a part that fails', () => {
   it.each([
-    ['apartments', (s: ReturnType<typeof reads>) => s.apartmentRepository.listApartments],
-    ['rentals', (s: ReturnType<typeof reads>) => s.rentalRepository.listOwnerRentals],
+    ['apartments', (s: FakeLandlordReads) => s.apartmentRepository.listApartments],
+    ['rentals', (s: FakeLandlordReads) => s.rentalRepository.listOwnerRentals],
   ])('fails the load with the error as it came: %s', async (_part, pick) => {
-    const services = reads();
+    const services = landlordReads();
     const error = new Error('offline');
     pick(services).mockRejectedValueOnce(error);
     await expect(loadLandlordToday(services)).rejects.toBe(error);
   });
 
-  it.each<[string, (s: ReturnType<typeof reads>) => void, Record<string, unknown>]>([
+  it.each<[string, (s: FakeLandlordReads) => void, Record<string, unknown>]>([
     [
       'the overviews',
       (s) => s.stayOverviewRepository.listStayOverviews.mockImplementation(failed),
@@ -120,7 +63,7 @@ describe('loadLandlordToday: a part that fails', () => {
       { partialFailure: false, payoutMissing: false },
     ],
   ])('keeps the rest when %s fails', async (_part, fail, expected) => {
-    const services = reads();
+    const services = landlordReads();
     fail(services);
     const view = await loadLandlordToday(services);
     const seen: Record<string, unknown> = {
@@ -140,14 +83,14 @@ describe('loadLandlordToday: a part that fails', () => {
   });
 
   it('marks the load partial when a move-out check fails, and flags no rental', async () => {
-    const services = reads([daily], [overview({ closure_id: 'cl1' })]);
+    const services = landlordReads([daily], [overview({ closure_id: 'cl1' })]);
     services.closureRepository.loadContractClosure.mockImplementation(failed);
     const view = await loadLandlordToday(services);
     expect([view.partialFailure, view.disputedMoveOuts]).toEqual([true, []]);
   });
 
   it('counts payout details as missing only when the read found none', async () => {
-    const services = reads();
+    const services = landlordReads();
     services.paymentService.loadPayoutTarget.mockResolvedValue(null);
     expect((await loadLandlordToday(services)).payoutMissing).toBe(true);
   });
@@ -155,14 +98,14 @@ describe('loadLandlordToday: a part that fails', () => {
 
 describe('loadLandlordToday: what it reads', () => {
   it('keeps only the overviews of the rentals it loaded', async () => {
-    const services = reads([daily], [overview(), overview({ rental_id: 'someone-else' })]);
+    const services = landlordReads([daily], [overview(), overview({ rental_id: 'someone-else' })]);
     const view = await loadLandlordToday(services);
     expect([...view.overviews.keys()]).toEqual(['r1']);
     expect(services.stayOverviewRepository.listStayOverviews).toHaveBeenCalledWith(false);
   });
 
   it('sends no charge read without rentals and counts the apartments', async () => {
-    const services = reads([], []);
+    const services = landlordReads([], []);
     const view = await loadLandlordToday(services);
     expect(services.rentChargeRepository.listRentChargesForRentals).not.toHaveBeenCalled();
     expect([view.apartmentsCount, view.rentals, view.overdue]).toEqual([1, [], []]);
@@ -170,7 +113,7 @@ describe('loadLandlordToday: what it reads', () => {
 
   it('reads the charges of all rentals at once and gives each rental a list', async () => {
     const finished = rental({ id: 'r3', status: 'finished' });
-    const services = reads([daily, finished], [overview()]);
+    const services = landlordReads([daily, finished], [overview()]);
     services.rentChargeRepository.listRentChargesForRentals.mockResolvedValue([]);
     await loadLandlordToday(services);
     const [ids] = services.rentChargeRepository.listRentChargesForRentals.mock.calls[0]!;
@@ -186,7 +129,7 @@ describe('loadLandlordToday: what it reads', () => {
     ['one side not confirmed', daily, overview({ tenant_confirmed: false }), false],
     ['an unsigned contract', daily, overview({ contract_status: 'draft' }), false],
   ])('checks the schedule: %s', async (_case, row, stay, checked) => {
-    const services = reads([row], stay === null ? [] : [stay]);
+    const services = landlordReads([row], stay === null ? [] : [stay]);
     await loadLandlordToday(services);
     expect(services.rentChargeRepository.ensureRentSchedule.mock.calls).toEqual(
       checked ? [['r1']] : [],
@@ -202,7 +145,7 @@ describe('loadLandlordToday: what it reads', () => {
     ['still waiting for the tenant', daily, { quick_checkout_deadline: '2026-03-12T10:00' }, false],
     ['an archived rental', rental({ archived: true }), {}, false],
   ])('checks the move-out: %s', async (_case, row, keys, checked) => {
-    const services = reads([row], [overview({ closure_id: 'cl1', ...keys })]);
+    const services = landlordReads([row], [overview({ closure_id: 'cl1', ...keys })]);
     await loadLandlordToday(services);
     expect(services.closureRepository.loadContractClosure.mock.calls).toEqual(
       checked ? [['c1']] : [],
@@ -210,7 +153,7 @@ describe('loadLandlordToday: what it reads', () => {
   });
 
   it('lists a rental whose quick check-out the tenant disputed', async () => {
-    const services = reads([daily], [overview({ closure_id: 'cl1' })]);
+    const services = landlordReads([daily], [overview({ closure_id: 'cl1' })]);
     services.closureRepository.loadContractClosure.mockResolvedValue(
       closureAnswer({ quick_checkout_outcome: 'DISPUTED' }),
     );
@@ -246,7 +189,7 @@ describe('loadLandlordToday: what it reads', () => {
 
 describe('loadLandlordToday: order', () => {
   it('reads the charges only once every schedule check has settled', async () => {
-    const services = reads();
+    const services = landlordReads();
     const first = deferred<number>();
     const second = deferred<number>();
     services.rentChargeRepository.ensureRentSchedule
@@ -266,7 +209,7 @@ describe('loadLandlordToday: order', () => {
   });
 
   it('starts the four first reads together, before the apartments and rentals answer', async () => {
-    const services = reads();
+    const services = landlordReads();
     const apartments = deferred<ReturnType<typeof apartment>[]>();
     services.apartmentRepository.listApartments.mockReturnValue(apartments.promise);
     const load = loadLandlordToday(services);
@@ -280,7 +223,7 @@ describe('loadLandlordToday: order', () => {
 
   it('keeps only a few summaries in flight while the schedule checks and charges go ahead', async () => {
     const many = Array.from({ length: 10 }, (_, i) => rental({ id: `r${i + 1}` }));
-    const services = reads(
+    const services = landlordReads(
       many,
       many.map((row) => overview({ rental_id: row.id })),
     );
