@@ -42,7 +42,11 @@ const UPCOMING_SHOWN = 5;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Box sx={{ pt: 1 }}>
         <SectionTitle text={title} />
       </Box>
