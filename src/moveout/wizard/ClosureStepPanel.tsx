@@ -27,6 +27,7 @@ export interface StepPages {
   history(): void;
   prepareHandover(): void;
   confirmHandover(): void;
+  settlement(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -170,6 +171,16 @@ export function ClosureStepPanel({
       idle = 'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).';
       break;
     case ClosureWizardStep.settlement:
+      if (record.settlement !== null) {
+        content.push(
+          <NavigationTile
+            key="settlement"
+            title="Открыть расчёт"
+            subtitle="Долги, залог, ущерб: согласованные и спорные суммы"
+            onTap={pages.settlement}
+          />,
+        );
+      }
       break;
   }
   return <Stack spacing={1.5}>{content.length > 0 ? content : <GreyLine text={idle} />}</Stack>;
