@@ -6,7 +6,7 @@ import { SurfaceCard } from '../../../common/ui/SurfaceCard';
 import { usePalette } from '../../../common/ui/palette/DarkModeTracker';
 import type { ClosureSettlement, SettlementDeposit } from '../../closureSettlement';
 import { noDepositCase } from '../rules/settlementRules';
-import { formatMinorAmount } from '../texts/settlementTexts';
+import { Amount } from './Amount';
 
 export interface SettlementDepositPartProps {
   settlement: ClosureSettlement;
@@ -34,13 +34,17 @@ export function SettlementDepositPart({
       <Stack spacing={1}>
         <SectionTitle text="Залог" />
         <Typography sx={{ fontWeight: 600 }}>
-          {none
-            ? 'Залога не было, подтверждать нечего'
-            : `Остаток залога для расчёта: ${formatMinorAmount(deposit.held)}`}
+          {none ? (
+            'Залога не было, подтверждать нечего'
+          ) : (
+            <>
+              Остаток залога для расчёта: <Amount kopecks={deposit.held} />
+            </>
+          )}
         </Typography>
         {!none && deposit.currentHeld !== null && (
           <Typography sx={{ color: palette.inkSecondary }}>
-            Сейчас по записям: {formatMinorAmount(deposit.currentHeld)}
+            Сейчас по записям: <Amount kopecks={deposit.currentHeld} />
           </Typography>
         )}
         {deposit.snapshotStale && (

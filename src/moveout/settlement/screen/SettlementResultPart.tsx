@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { SurfaceCard } from '../../../common/ui/SurfaceCard';
 import { usePalette } from '../../../common/ui/palette/DarkModeTracker';
 import type { ClosureSettlement } from '../../closureSettlement';
+import { Amount } from './Amount';
 import { issueCodesShown } from '../rules/settlementRules';
 import {
   formatMinorAmount,
@@ -81,7 +82,7 @@ export function SettlementResultPart({
       {settlement.cashWithholdingCovered !== null && (
         <Typography>
           Удержано из залога и учтено в расчёте:{' '}
-          {formatMinorAmount(settlement.cashWithholdingCovered)}
+          <Amount kopecks={settlement.cashWithholdingCovered} />
         </Typography>
       )}
       {pending && (
