@@ -3,6 +3,7 @@ import { ActorGuard } from '../../backend/actorGuard';
 import { parseClosureRecord } from '../closureRecord';
 import { eligibleRentPaymentFromJson } from '../eligibleRentPayment';
 import { SettlementParty } from '../moveoutEnums';
+import type { MoveoutClosureCalls } from '../moveoutServices';
 import { ClosureWizardModel } from './closureWizardModel';
 import {
   SETTLEMENT_OPEN_FAILED_TEXT,
@@ -55,7 +56,7 @@ function world(calls: Partial<SettlementClosureCalls> = {}) {
     verifyClosureCommand: vi.fn(),
     loadClosurePendingCommand: vi.fn(async () => null),
     ...calls,
-  } as unknown as SettlementClosureCalls & Record<string, ReturnType<typeof vi.fn>>;
+  } as unknown as MoveoutClosureCalls;
   const model = new ClosureWizardModel('c1', repository, users, false, false, () => undefined);
   model.attach();
   model.closure = record(4);
