@@ -142,10 +142,7 @@ function handoverPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
-/**
- * What can be done in the shown step. The settlement and the final act have no screens yet, so
- * their panels show their grey lines.
- */
+/** What can be done in the shown step; a step with nothing to do shows its grey line. */
 export function ClosureStepPanel({
   record,
   step,
