@@ -23,9 +23,23 @@ export function fakeClosureCalls(
     markDailyCheckout: notSetUp,
     respondDailyCheckout: notSetUp,
     finalizeDailyCheckout: notSetUp,
+    listEligibleRentPayments: notSetUp,
+    proposeClosureItem: notSetUp,
+    reviseClosureItem: notSetUp,
+    withdrawClosureItem: notSetUp,
+    respondClosureItem: notSetUp,
+    importClosureRentPayment: notSetUp,
+    linkClosureCashWithholding: notSetUp,
+    setClosureCashDepositSource: notSetUp,
+    confirmClosureDeposit: notSetUp,
+    verifyClosureCommand: notSetUp,
+    loadClosurePendingCommand: notSetUp,
     ...overrides,
   };
 }
+
+/** A deposit reader for screens that never open the deposit records. */
+export const notSetUpSummary = notSetUp;
 
 export function fakeInspectionCalls(): MoveoutInspectionCalls {
   return {

@@ -27,6 +27,7 @@ export interface StepPages {
   history(): void;
   prepareHandover(): void;
   confirmHandover(): void;
+  settlement(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -141,10 +142,7 @@ function handoverPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
-/**
- * What can be done in the shown step. The settlement and the final act have no screens yet, so
- * their panels show their grey lines.
- */
+/** What can be done in the shown step; a step with nothing to do shows its grey line. */
 export function ClosureStepPanel({
   record,
   step,
@@ -170,6 +168,16 @@ export function ClosureStepPanel({
       idle = 'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).';
       break;
     case ClosureWizardStep.settlement:
+      if (record.settlement !== null) {
+        content.push(
+          <NavigationTile
+            key="settlement"
+            title="Открыть расчёт"
+            subtitle="Долги, залог, ущерб: согласованные и спорные суммы"
+            onTap={pages.settlement}
+          />,
+        );
+      }
       break;
   }
   return <Stack spacing={1.5}>{content.length > 0 ? content : <GreyLine text={idle} />}</Stack>;
