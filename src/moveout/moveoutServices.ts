@@ -21,6 +21,11 @@ export type MoveoutClosureCalls = Pick<
   | 'markDailyCheckout'
   | 'respondDailyCheckout'
   | 'finalizeDailyCheckout'
+  | 'loadClosurePendingCommand'
+  | 'prepareClosureFinal'
+  | 'confirmClosureFinal'
+  | 'verifyClosureCommand'
+  | 'discardClosureCommand'
 >;
 
 export type MoveoutInspectionCalls = Pick<
