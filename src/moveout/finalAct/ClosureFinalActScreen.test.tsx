@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, type Mock } from 'vitest';
@@ -78,12 +79,14 @@ function world(first: ClosureRecord, calls: Partial<Fakes> = {}) {
   };
   const open = (guard?: { isValid: boolean }) =>
     renderApp(
-      <ClosureFinalActScreen
-        contractId="c1"
-        record={first}
-        repository={repository}
-        guard={guard as unknown as ActorGuard}
-      />,
+      <StrictMode>
+        <ClosureFinalActScreen
+          contractId="c1"
+          record={first}
+          repository={repository}
+          guard={guard as unknown as ActorGuard}
+        />
+      </StrictMode>,
     );
   return {
     repository,

@@ -63,6 +63,7 @@ export class FinalActModel {
   /** The key of a snapshot the server called out of date, shown as outdated until replaced. */
   outdatedKey: string | null = null;
   shown = false;
+  private firstReloadStarted = false;
   private readonly closureId: string;
 
   constructor(
@@ -84,9 +85,13 @@ export class FinalActModel {
     return this.shown && this.actorValid;
   }
 
+  /** The screen appeared; the first reload runs once, however often that happens. */
   attach(): () => void {
     this.shown = true;
-    void this.reload();
+    if (!this.firstReloadStarted) {
+      this.firstReloadStarted = true;
+      void this.reload();
+    }
     return () => {
       this.shown = false;
     };
