@@ -117,15 +117,17 @@ test('a cash return outdates a prepared act; prepared anew, both confirm it, the
   // The landlord returns the deposit in cash before confirming: the prepared act no longer holds.
   await recordCash(landlordDb, current.rentalId, 'returned', 30_000);
   await confirmAct(landlord);
+  // The outcome is written at the top of the page, scrolled to from the button at its foot.
   await expect(
     landlord.getByText('Данные изменились. Обновите итоговый документ и подтвердите его заново.'),
-  ).toBeVisible();
+  ).toBeInViewport();
   await expect(
     landlord.getByText(
       'Данные изменились. Итоговый документ устарел. Обновите данные и подготовьте новый итог.',
     ),
   ).toBeVisible();
   await expect(landlord.getByRole('button', { name: 'Подготовить новый итог' })).toBeDisabled();
+  await snap(landlord, 'final-act-outdated-light');
 
   // The balance after the return is fixed and confirmed again; the act is prepared anew.
   await agreeDeposit(landlordDb, tenantDb, current.closureId);
@@ -155,7 +157,8 @@ test('a cash return outdates a prepared act; prepared anew, both confirm it, the
     times: 0,
   });
   await confirmAct(tenant);
-  await expect(tenant.getByText(UNKNOWN).first()).toBeVisible();
+  await expect(tenant.getByText(UNKNOWN).first()).toBeInViewport();
+  await snap(tenant, 'final-act-unknown-dark');
   await backend.clearFaults();
   await tenant.getByRole('button', { name: 'Проверить' }).click();
   await expect(tenant.getByText(DONE)).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -148,6 +148,12 @@ export function ClosureFinalActScreen({
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [model] = useState(() => new FinalActModel(contractId, record, repository, guard, redraw));
   useEffect(() => model.attach(), [model]);
+  // The action's outcome is written at the top, far above the button pressed at the bottom.
+  const top = useRef<HTMLDivElement>(null);
+  const message = model.errorText ?? model.infoText;
+  useEffect(() => {
+    if (message !== null) top.current?.scrollIntoView?.({ block: 'start' });
+  }, [message]);
 
   const openDocument = () => {
     const act = model.record.finalAct;
@@ -165,7 +171,7 @@ export function ClosureFinalActScreen({
     body = <ErrorRetryView message={model.errorText} onRetry={() => void model.reload()} />;
   } else {
     body = (
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack ref={top} spacing={2} sx={{ p: 2 }}>
         {model.errorText !== null ? (
           <Typography sx={{ color: palette.danger }}>{model.errorText}</Typography>
         ) : (
