@@ -32,8 +32,11 @@ export function fakeClosureCalls(
     linkClosureCashWithholding: notSetUp,
     setClosureCashDepositSource: notSetUp,
     confirmClosureDeposit: notSetUp,
+    loadClosurePendingCommand: async () => null,
+    prepareClosureFinal: notSetUp,
+    confirmClosureFinal: notSetUp,
     verifyClosureCommand: notSetUp,
-    loadClosurePendingCommand: notSetUp,
+    discardClosureCommand: notSetUp,
     ...overrides,
   };
 }

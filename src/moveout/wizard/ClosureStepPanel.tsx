@@ -28,6 +28,7 @@ export interface StepPages {
   prepareHandover(): void;
   confirmHandover(): void;
   settlement(): void;
+  finalAct(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -142,7 +143,24 @@ function handoverPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
-/** What can be done in the shown step; a step with nothing to do shows its grey line. */
+function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
+  const open =
+    record.handover?.handedOverAt != null ||
+    record.status === 'WAITING_CONFIRMATION' ||
+    record.status === 'COMPLETED' ||
+    record.finalAct !== null;
+  if (!open) return [];
+  return [
+    <NavigationTile
+      key="final"
+      title="Итоговый документ"
+      subtitle="Подтверждения обеих сторон и сохранённый итоговый документ"
+      onTap={pages.finalAct}
+    />,
+  ];
+}
+
+/** What can be done in the shown step; a panel without an action shows its grey line. */
 export function ClosureStepPanel({
   record,
   step,
@@ -165,6 +183,7 @@ export function ClosureStepPanel({
       content = handoverPanel(record, pages);
       break;
     case ClosureWizardStep.finalAct:
+      content = finalActPanel(record, pages);
       idle = 'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).';
       break;
     case ClosureWizardStep.settlement:
