@@ -134,6 +134,7 @@ export function createAppServices({
         random,
         () => authService.currentUserId(),
         new PendingCommandStore(preferences),
+        new URL(evidenceStorage.storageUrl).origin,
       );
     }),
   });

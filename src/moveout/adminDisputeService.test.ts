@@ -51,6 +51,7 @@ function serviceWith(
     sharedRandom(),
     () => user.id,
     new PendingCommandStore(new MemoryPreferenceStore()),
+    'http://127.0.0.1:1',
   );
   return { service, calls, user };
 }

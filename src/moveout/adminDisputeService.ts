@@ -37,6 +37,8 @@ export class AdminDisputeService {
     private readonly random: SecureRandom,
     private readonly currentUserId: () => string | null,
     store: PendingCommandStore,
+    /** The backend's address: photo links are opened only on its origin. */
+    readonly backendOrigin: string,
   ) {
     this.commands = new CommandRunner(rpc, store, currentUserId);
   }

@@ -21,6 +21,11 @@ export type MoveoutClosureCalls = Pick<
   | 'markDailyCheckout'
   | 'respondDailyCheckout'
   | 'finalizeDailyCheckout'
+  | 'loadClosureDisputeCase'
+  | 'loadClosurePendingCommand'
+  | 'openClosureDisputeCase'
+  | 'verifyClosureCommand'
+  | 'discardClosureCommand'
 >;
 
 export type MoveoutInspectionCalls = Pick<

@@ -27,6 +27,7 @@ export interface StepPages {
   history(): void;
   prepareHandover(): void;
   confirmHandover(): void;
+  disputes(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -141,6 +142,21 @@ function handoverPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
+function settlementPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
+  const tiles: ReactNode[] = [];
+  if (record.allowedActions.has('open_dispute_case') || record.disputes.length > 0) {
+    tiles.push(
+      <NavigationTile
+        key="disputes"
+        title="Споры"
+        subtitle="Суммы для расчёта, решения по спорам и замечания при выезде"
+        onTap={pages.disputes}
+      />,
+    );
+  }
+  return tiles;
+}
+
 /**
  * What can be done in the shown step. The settlement and the final act have no screens yet, so
  * their panels show their grey lines.
@@ -170,6 +186,7 @@ export function ClosureStepPanel({
       idle = 'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).';
       break;
     case ClosureWizardStep.settlement:
+      content = settlementPanel(record, pages);
       break;
   }
   return <Stack spacing={1.5}>{content.length > 0 ? content : <GreyLine text={idle} />}</Stack>;

@@ -22,6 +22,7 @@ import { MeterReadingEditor } from '../handover/MeterReadingEditor';
 import { ClosureWizardStep, type ClosureReason } from '../moveoutEnums';
 import type { MoveoutServices } from '../moveoutServices';
 import { QuickCheckoutObjectionSheet } from '../quickCheckout/QuickCheckoutObjectionSheet';
+import { ClosureDisputesScreen } from '../disputes/ClosureDisputesScreen';
 import { ClosureDraftPanel } from './ClosureDraftPanel';
 import { ClosureStartForm, startDialogOptions } from './ClosureStartForm';
 import type { StepPages } from './ClosureStepPanel';
@@ -219,6 +220,23 @@ export function ClosureWizardScreen({
           revision={record.revision}
           repository={services.closureRepository}
           handover={handover}
+          guard={guard}
+        />
+      ));
+    },
+    disputes: () => {
+      if (!screen.isShown()) return;
+      void pushGuarded((guard) => (
+        <ClosureDisputesScreen
+          contractId={contractId}
+          evidenceService={services.evidenceService}
+          camera={{
+            uploader: services.evidenceService,
+            users: services.authService,
+            random: services.evidenceService.random,
+          }}
+          record={record}
+          repository={services.closureRepository}
           guard={guard}
         />
       ));
