@@ -23,6 +23,11 @@ export function fakeClosureCalls(
     markDailyCheckout: notSetUp,
     respondDailyCheckout: notSetUp,
     finalizeDailyCheckout: notSetUp,
+    loadClosureDisputeCase: notSetUp,
+    loadClosurePendingCommand: async () => null,
+    openClosureDisputeCase: notSetUp,
+    verifyClosureCommand: notSetUp,
+    discardClosureCommand: notSetUp,
     ...overrides,
   };
 }
