@@ -147,6 +147,7 @@ describe('AdminDisputeService decisions', () => {
     ).rejects.toBeInstanceOf(CommandUnknownOutcomeError);
     const stored = await service.loadClosurePendingCommand('case1');
     expect(stored?.rpcParams).toEqual({
+      p_case_id: 'case1',
       p_item_id: 'i1',
       p_item_revision: 2,
       p_decision: 'ACCEPT',

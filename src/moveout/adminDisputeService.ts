@@ -121,6 +121,7 @@ export class AdminDisputeService {
         targetId: caseId,
         rpcName: 'resolve_closure_dispute',
         params: {
+          p_case_id: caseId,
           p_item_id: itemId,
           p_item_revision: itemRevision,
           p_decision: decision,
