@@ -89,7 +89,7 @@ export function OpenDisputeForm({
           maxRows={8}
           value={description}
           onChange={(event) => setDescription(event.target.value)}
-          helperText={errors.description ?? `${description.length} / ${MAX_DESCRIPTION_LENGTH}`}
+          helperText={`${description.length} / ${MAX_DESCRIPTION_LENGTH}`}
           error={errors.description !== null}
         />
         <Box>
@@ -134,6 +134,14 @@ export function OpenDisputeForm({
             ))}
           </DividedGroup>
         )}
+        {[errors.description, errors.photo].map(
+          (error) =>
+            error && (
+              <Typography key={error} sx={{ color: palette.danger }}>
+                {error}
+              </Typography>
+            ),
+        )}
         {canAddPhotos && (
           <Button
             variant="outlined"
@@ -143,7 +151,6 @@ export function OpenDisputeForm({
             Сделать фото
           </Button>
         )}
-        {errors.photo && <Typography sx={{ color: palette.danger }}>{errors.photo}</Typography>}
         <Button variant="contained" onClick={submit}>
           Открыть спор
         </Button>
