@@ -65,14 +65,10 @@ async function openedCase() {
     payer: SettlementParty.tenant,
   });
   const proposed = record.settlement!.items[0]!;
-  record = await tr.respondClosureItem(
-    record.id,
-    record.revision,
-    proposed,
-    false,
-    'Были при заезде',
-  );
-  const item = record.settlement!.items[0]!;
+  const ref = { id: proposed.id!, revision: proposed.revision! };
+  record = await tr.respondClosureItem(record.id, record.revision, ref, false, 'Были при заезде');
+  const answered = record.settlement!.items[0]!;
+  const item = { id: answered.id!, revision: answered.revision! };
   const fileId = randomUUID();
   await backend.control.insertRows('evidence_files', [
     {

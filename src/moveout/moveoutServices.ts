@@ -3,7 +3,9 @@ import type { SecureRandom } from '../common/secureRandom';
 import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
 import type { EvidenceService } from '../evidence/evidenceService';
 import type { ClosureRepository } from './closureRepository';
+import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import type { InspectionHistoryRepository } from './inspectionHistoryRepository';
+import type { SettlementClosureCalls } from './wizard/wizardSettlement';
 
 /** What the move-out screens use of the closure repository. */
 export type MoveoutClosureCalls = Pick<
@@ -21,10 +23,9 @@ export type MoveoutClosureCalls = Pick<
   | 'markDailyCheckout'
   | 'respondDailyCheckout'
   | 'finalizeDailyCheckout'
+  | keyof SettlementClosureCalls
   | 'loadClosureDisputeCase'
-  | 'loadClosurePendingCommand'
   | 'openClosureDisputeCase'
-  | 'verifyClosureCommand'
   | 'discardClosureCommand'
 >;
 
@@ -42,8 +43,10 @@ export interface MoveoutServices {
   readonly inspectionHistoryRepository: MoveoutInspectionCalls;
   readonly evidenceService: Pick<
     EvidenceService,
-    'listContractCameraEvidence' | 'linkEvidenceToInspectionItem'
+    'listContractCameraEvidence' | 'linkEvidenceToInspectionItem' | 'linkEvidenceToSettlementItem'
   > &
     EvidenceUploader & { readonly random: SecureRandom };
   readonly authService: Pick<AuthService, 'currentUserId' | 'authStateChanges'>;
+  /** The cash deposit records a withholding is chosen from. */
+  readonly cashDepositRepository: Pick<CashDepositRepository, 'getCashDepositSummary'>;
 }

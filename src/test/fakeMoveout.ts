@@ -23,14 +23,26 @@ export function fakeClosureCalls(
     markDailyCheckout: notSetUp,
     respondDailyCheckout: notSetUp,
     finalizeDailyCheckout: notSetUp,
-    loadClosureDisputeCase: notSetUp,
-    loadClosurePendingCommand: async () => null,
-    openClosureDisputeCase: notSetUp,
+    listEligibleRentPayments: notSetUp,
+    proposeClosureItem: notSetUp,
+    reviseClosureItem: notSetUp,
+    withdrawClosureItem: notSetUp,
+    respondClosureItem: notSetUp,
+    importClosureRentPayment: notSetUp,
+    linkClosureCashWithholding: notSetUp,
+    setClosureCashDepositSource: notSetUp,
+    confirmClosureDeposit: notSetUp,
     verifyClosureCommand: notSetUp,
+    loadClosurePendingCommand: notSetUp,
+    loadClosureDisputeCase: notSetUp,
+    openClosureDisputeCase: notSetUp,
     discardClosureCommand: notSetUp,
     ...overrides,
   };
 }
+
+/** A deposit reader for screens that never open the deposit records. */
+export const notSetUpSummary = notSetUp;
 
 export function fakeInspectionCalls(): MoveoutInspectionCalls {
   return {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CommandUnknownOutcomeError } from '../../backend/commands/commandErrors';
 import type { PendingCommand } from '../../backend/commands/pendingCommand';
 import { renderHome } from '../../test/renderApp';
-import { fakeClosureCalls, fakeInspectionCalls } from '../../test/fakeMoveout';
+import { fakeClosureCalls, fakeInspectionCalls, notSetUpSummary } from '../../test/fakeMoveout';
 import { evidencePhoto, fakeEvidenceSource } from '../../test/fakeEvidence';
 import { closureDisputeCaseFromJson } from '../closureDisputeCase';
 import { parseClosureRecord } from '../closureRecord';
@@ -31,12 +31,13 @@ const photos = [
 ];
 
 function openWizard(calls: Partial<MoveoutClosureCalls>) {
-  const repository = fakeClosureCalls(calls);
+  const repository = fakeClosureCalls({ loadClosurePendingCommand: async () => null, ...calls });
   const services = {
     closureRepository: repository,
     inspectionHistoryRepository: fakeInspectionCalls(),
     evidenceService: fakeEvidenceSource(photos),
     authService: { currentUserId: () => 'u-tenant', authStateChanges: () => () => {} },
+    cashDepositRepository: { getCashDepositSummary: notSetUpSummary },
   };
   const { home } = renderHome();
   void home.pushPage(() => (

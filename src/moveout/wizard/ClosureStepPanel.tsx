@@ -27,6 +27,7 @@ export interface StepPages {
   history(): void;
   prepareHandover(): void;
   confirmHandover(): void;
+  settlement(): void;
   disputes(): void;
 }
 
@@ -142,7 +143,7 @@ function handoverPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
-function settlementPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
+function disputeTiles(record: ClosureRecord, pages: StepPages): ReactNode[] {
   const tiles: ReactNode[] = [];
   if (record.allowedActions.has('open_dispute_case') || record.disputes.length > 0) {
     tiles.push(
@@ -186,7 +187,17 @@ export function ClosureStepPanel({
       idle = 'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).';
       break;
     case ClosureWizardStep.settlement:
-      content = settlementPanel(record, pages);
+      if (record.settlement !== null) {
+        content.push(
+          <NavigationTile
+            key="settlement"
+            title="Открыть расчёт"
+            subtitle="Долги, залог, ущерб: согласованные и спорные суммы"
+            onTap={pages.settlement}
+          />,
+        );
+      }
+      content.push(...disputeTiles(record, pages));
       break;
   }
   return <Stack spacing={1.5}>{content.length > 0 ? content : <GreyLine text={idle} />}</Stack>;

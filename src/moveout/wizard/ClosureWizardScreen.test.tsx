@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthStateEvent } from '../../backend/authService';
 import { renderHome } from '../../test/renderApp';
-import { fakeClosureCalls, fakeInspectionCalls } from '../../test/fakeMoveout';
+import { fakeClosureCalls, fakeInspectionCalls, notSetUpSummary } from '../../test/fakeMoveout';
 import { fakeEvidenceSource } from '../../test/fakeEvidence';
 import { parseClosureRecord, type ClosureRecord } from '../closureRecord';
 import { ClosureReason } from '../moveoutEnums';
@@ -28,6 +28,7 @@ function world(calls: Partial<MoveoutClosureCalls>) {
   const services = {
     closureRepository,
     inspectionHistoryRepository: fakeInspectionCalls(),
+    cashDepositRepository: { getCashDepositSummary: notSetUpSummary },
     evidenceService: { ...fakeEvidenceSource([]) },
     authService: {
       currentUserId: () => userId,
