@@ -26,6 +26,8 @@ export type MoveoutClosureCalls = Pick<
   | 'finalizeDailyCheckout'
   | keyof SettlementClosureCalls
   | keyof FinalActRepository
+  | 'loadClosureDisputeCase'
+  | 'openClosureDisputeCase'
 >;
 
 export type MoveoutInspectionCalls = Pick<

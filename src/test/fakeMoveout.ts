@@ -36,6 +36,8 @@ export function fakeClosureCalls(
     prepareClosureFinal: notSetUp,
     confirmClosureFinal: notSetUp,
     verifyClosureCommand: notSetUp,
+    loadClosureDisputeCase: notSetUp,
+    openClosureDisputeCase: notSetUp,
     discardClosureCommand: notSetUp,
     ...overrides,
   };

@@ -29,6 +29,8 @@ export interface StepPages {
   confirmHandover(): void;
   settlement(): void;
   finalAct(): void;
+  disputes(): void;
+/** What can be done in the shown step; a panel without an action shows its grey line. */
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -160,6 +162,21 @@ function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   ];
 }
 
+function disputeTiles(record: ClosureRecord, pages: StepPages): ReactNode[] {
+  const tiles: ReactNode[] = [];
+  if (record.allowedActions.has('open_dispute_case') || record.disputes.length > 0) {
+    tiles.push(
+      <NavigationTile
+        key="disputes"
+        title="Споры"
+        subtitle="Суммы для расчёта, решения по спорам и замечания при выезде"
+        onTap={pages.disputes}
+      />,
+    );
+  }
+  return tiles;
+}
+
 /** What can be done in the shown step; a panel without an action shows its grey line. */
 export function ClosureStepPanel({
   record,
@@ -197,6 +214,7 @@ export function ClosureStepPanel({
           />,
         );
       }
+      content.push(...disputeTiles(record, pages));
       break;
   }
   return <Stack spacing={1.5}>{content.length > 0 ? content : <GreyLine text={idle} />}</Stack>;

@@ -24,6 +24,7 @@ import { ClosureWizardStep, type ClosureReason } from '../moveoutEnums';
 import type { MoveoutServices } from '../moveoutServices';
 import { QuickCheckoutObjectionSheet } from '../quickCheckout/QuickCheckoutObjectionSheet';
 import { ClosureSettlementScreen } from '../settlement/screen/ClosureSettlementScreen';
+import { ClosureDisputesScreen } from '../disputes/ClosureDisputesScreen';
 import { ClosureDraftPanel } from './ClosureDraftPanel';
 import { ClosureStartForm, startDialogOptions } from './ClosureStartForm';
 import type { StepPages } from './ClosureStepPanel';
@@ -254,6 +255,23 @@ export function ClosureWizardScreen({
       void pushGuarded((guard) => (
         <ClosureFinalActScreen
           contractId={contractId}
+          record={record}
+          repository={services.closureRepository}
+          guard={guard}
+        />
+      ));
+    },
+    disputes: () => {
+      if (!screen.isShown()) return;
+      void pushGuarded((guard) => (
+        <ClosureDisputesScreen
+          contractId={contractId}
+          evidenceService={services.evidenceService}
+          camera={{
+            uploader: services.evidenceService,
+            users: services.authService,
+            random: services.evidenceService.random,
+          }}
           record={record}
           repository={services.closureRepository}
           guard={guard}
