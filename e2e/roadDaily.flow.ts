@@ -109,7 +109,7 @@ test('a daily stay paid upfront, extended for a price, checked out without an an
   await road.step('the tenant confirms the contract', ['tenant'], async () => {
     await tenant.getByRole('button', { name: 'Перейти к аренде' }).click();
     await tenant.getByRole('button', { name: ADDRESS, exact: true }).click();
-    await tenant.getByRole('button', { name: 'Договор' }).click();
+    await tenant.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
     await road.dropNext({ rpc: 'sign_contract' });
     await confirmContract(tenant);
     await back(tenant);
@@ -167,7 +167,7 @@ test('a daily stay paid upfront, extended for a price, checked out without an an
   await road.step('the tenant sees the check-out and does not answer', ['tenant'], async () => {
     await tenant.goto('/');
     await openTenantRental(tenant, ADDRESS);
-    await tenant.getByRole('button', { name: 'Договор' }).click();
+    await tenant.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
     await tenant.getByRole('button', { name: 'Завершить аренду' }).click();
     await expect(
       tenant.getByText(`Владелец отметил ваш выезд ${dots(left)}.`, { exact: false }),
@@ -184,7 +184,7 @@ test('a daily stay paid upfront, extended for a price, checked out without an an
   await road.moveClock(DAY_MS + 60_000);
   await road.step('a day and a minute later the check-out is deemed', ['tenant'], async () => {
     await openTenantRental(tenant, ADDRESS);
-    await tenant.getByRole('button', { name: 'Договор' }).click();
+    await tenant.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
     await tenant.getByRole('button', { name: 'Завершить аренду' }).click();
     await expect(
       tenant.getByText('Выезд подтверждён автоматически: жилец не ответил за 24 часа.'),

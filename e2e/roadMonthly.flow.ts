@@ -10,6 +10,7 @@ import {
   openMoveOut,
   photographFlat,
   recordCheckin,
+  recordKeysAndMeter,
   reopenMoveOut,
   saveCheckin,
 } from './road/roadMoveOut';
@@ -32,9 +33,22 @@ import {
   roadToday,
   savePayoutDetails,
   settle,
+  signIn,
   signUp,
 } from './road/roadSteps';
-import { expect, test } from './support';
+import {
+  answerItem,
+  attachPhoto,
+  confirmFinalAct,
+  decideDispute,
+  landlordFixesDeposit,
+  openDispute,
+  openFinalAct,
+  openSettlement,
+  proposeItem,
+  tenantConfirmsDeposit,
+} from './road/roadSettlement';
+import { SEED, SEED_PASSWORD, expect, test } from './support';
 
 test.use({ actionTimeout: 15_000, launchOptions: cameraLaunch() });
 
@@ -55,6 +69,9 @@ const TENANT = {
   address: 'Казань, ул. Баумана, д. 9, кв. 1',
 };
 
+const DAMAGE = 'Царапина на паркете';
+const RENT = 'Аренда за последние дни';
+
 const checklist = (page: import('@playwright/test').Page) =>
   page.getByRole('heading', { name: 'Подготовить аренду', level: 1 });
 
@@ -66,6 +83,14 @@ async function preparation(page: import('@playwright/test').Page, sentence: stri
   await expect(page.getByText(sentence)).toBeVisible();
 }
 
+/** The tenant's move-out wizard, from "Аренды". */
+async function tenantMoveOut(page: import('@playwright/test').Page) {
+  await page.goto('/');
+  await openTenantRental(page, ADDRESS);
+  await page.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
+  await openMoveOut(page);
+}
+
 /** The landlord's contract of the rental, from the apartment. */
 async function landlordContract(page: import('@playwright/test').Page) {
   await page.goto('/');
@@ -74,10 +99,10 @@ async function landlordContract(page: import('@playwright/test').Page) {
     .getByRole('button', { name: new RegExp(GUEST) })
     .first()
     .click();
-  await page.getByText('Договор', { exact: true }).click();
+  await page.getByText('Договор', { exact: true }).filter({ visible: true }).click();
 }
 
-test('a monthly rental from sign-up to the handover, with check-in, payment, deposit and extension', async ({
+test('a monthly rental from sign-up to the final act: check-in, payment, deposit, extension, handover, settlement and a decided dispute', async ({
   browser,
   backend,
 }, info) => {
@@ -165,7 +190,7 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
   await road.step('the tenant confirms the contract', ['tenant'], async () => {
     await tenant.getByRole('button', { name: 'Перейти к аренде' }).click();
     await tenant.getByRole('button', { name: ADDRESS, exact: true }).click();
-    await tenant.getByRole('button', { name: 'Договор' }).click();
+    await tenant.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
     await road.dropNext({ rpc: 'sign_contract' });
     await confirmContract(tenant);
   });
@@ -276,7 +301,7 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
         .getByRole('button', { name: new RegExp(GUEST) })
         .first()
         .click();
-      await landlord.getByText('Договор', { exact: true }).click();
+      await landlord.getByText('Договор', { exact: true }).filter({ visible: true }).click();
       await openMoveOut(landlord);
       await landlord.getByRole('button', { name: 'По сроку договора' }).click();
       await road.dropNext({ rpc: 'start_contract_closure' });
@@ -295,7 +320,7 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
   await road.step('the tenant counters with the day before', ['tenant'], async () => {
     await tenant.goto('/');
     await openTenantRental(tenant, ADDRESS);
-    await tenant.getByRole('button', { name: 'Договор' }).click();
+    await tenant.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
     await openMoveOut(tenant);
     await expect(tenant.getByText(`Вам предложили ${dots(today)} — ответьте`)).toBeVisible();
     await tenant.getByText('Принять дату или предложить другую').click();
@@ -323,11 +348,11 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
   });
 
   await road.step(
-    'the landlord records an inspection item with a photo',
+    'the landlord records an inspection item with a photo, the keys and the meter',
     ['landlord'],
     async () => {
       await photographFlat(road, landlord, 1);
-    await landlord.getByText('Осмотр и замечания').click();
+      await landlord.getByText('Осмотр и замечания').click();
       await landlord.getByTestId('inspection-title').fill('Царапина на паркете');
       await road.dropNext({ rpc: 'save_closure_inspection' });
       await landlord.getByRole('button', { name: 'Сохранить замечание' }).click();
@@ -338,6 +363,7 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
       await landlord.getByRole('list').getByRole('button').first().click();
       await expect(landlord.getByRole('heading', { name: 'Выберите фотографию' })).toBeHidden();
       await back(landlord);
+      await recordKeysAndMeter(road, landlord, '3', '1350');
       await expect(landlord.getByText('Шаг 2 из 4 · Осмотр, ключи, счётчики')).toBeVisible();
     },
   );
@@ -363,19 +389,8 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
     await backToSteps(tenant);
   });
 
-  road.goDark();
-  await road.step('both switch to the dark theme', ['landlord', 'tenant'], async () => {
-    await chooseTheme(landlord, 'Тёмная');
-    await chooseTheme(tenant, 'Тёмная');
-  });
-
   await road.step('the landlord confirms the handover', ['landlord'], async () => {
-    await openApartment(landlord, APARTMENT);
-    await landlord
-      .getByRole('button', { name: new RegExp(GUEST) })
-      .first()
-      .click();
-    await landlord.getByText('Договор', { exact: true }).click();
+    await landlordContract(landlord);
     await openMoveOut(landlord);
     await landlord.getByText('Подтвердить подготовленные дату и комментарий').click();
     await road.dropNext({ rpc: 'confirm_closure_handover' });
@@ -386,6 +401,90 @@ test('a monthly rental from sign-up to the handover, with check-in, payment, dep
     await backToSteps(landlord);
     await expect(landlord.getByText(/^Квартира передана /)).toBeVisible();
   });
+
+  await road.step(
+    'the landlord fixes the deposit and proposes a damage with a photo and the rent',
+    ['landlord'],
+    async () => {
+      await openSettlement(landlord);
+      await landlordFixesDeposit(road, landlord, '30 000 ₽');
+      await proposeItem(road, landlord, {
+        kind: 'Ущерб',
+        title: DAMAGE,
+        amount: '7 000',
+        description: 'Глубокая царапина у окна',
+      });
+      await attachPhoto(road, landlord, DAMAGE);
+      await proposeItem(road, landlord, {
+        kind: 'Аренда',
+        title: RENT,
+        amount: '4 000',
+        description: 'Последние дни до выезда',
+      });
+      await expect(landlord.getByTestId('settlement-item')).toHaveCount(2);
+    },
+  );
+
+  await road.step(
+    'the tenant confirms the deposit, accepts the rent and disputes the damage',
+    ['tenant'],
+    async () => {
+      await tenantMoveOut(tenant);
+      await openSettlement(tenant);
+      await tenantConfirmsDeposit(road, tenant);
+      await answerItem(road, tenant, RENT);
+      await answerItem(road, tenant, DAMAGE, 'Царапина была при заезде');
+      await expect(tenant.getByText('Спорные суммы')).toBeVisible();
+    },
+  );
+
+  await road.step('the tenant opens a dispute', ['tenant'], async () => {
+    await back(tenant);
+    await openDispute(road, tenant, 'Царапина была при заезде, она есть на фото заезда');
+  });
+
+  const admin = await road.open('admin');
+  await road.step('the administrator decides the dispute', ['admin'], async () => {
+    await signIn(admin, SEED.admin, SEED_PASSWORD);
+    await decideDispute(road, admin, DAMAGE, '5000');
+  });
+
+  road.goDark();
+  await road.step('both switch to the dark theme', ['landlord', 'tenant'], async () => {
+    await chooseTheme(landlord, 'Тёмная');
+    await chooseTheme(tenant, 'Тёмная');
+  });
+
+  await road.step('the landlord prepares the final act and confirms it', ['landlord'], async () => {
+    await landlordContract(landlord);
+    await openMoveOut(landlord);
+    await openFinalAct(landlord);
+    await road.dropNext({ rpc: 'prepare_closure_final' });
+    await landlord.getByRole('button', { name: 'Подготовить согласованный итог' }).click();
+    await expect(landlord.getByText(/^Итог: /)).toBeVisible();
+    await confirmFinalAct(
+      road,
+      landlord,
+      'Вы подтвердили итог. Ждём подтверждения второй стороны.',
+    );
+  });
+
+  await road.step(
+    'the tenant reads the final act document and confirms it',
+    ['tenant'],
+    async () => {
+      await tenantMoveOut(tenant);
+      await openFinalAct(tenant);
+      await confirmFinalAct(road, tenant, 'Итог подтверждён обеими сторонами. Аренда завершена.');
+      await tenant.getByRole('button', { name: 'Открыть итоговый документ' }).click();
+      await expect(
+        tenant.getByText(/^Подтверждение владельца: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
+      ).toBeVisible();
+      await expect(
+        tenant.getByText(/^Подтверждение жильца: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
+      ).toBeVisible();
+    },
+  );
 
   await road.step('the road ends with each fact once', [], async () => {
     const own = (rows: Array<Record<string, unknown>>) =>

@@ -18,6 +18,10 @@ const saved = (page: Page) => page.getByText('Состояние при заез
 export async function recordCheckin(road: Road, page: Page, keys: string) {
   await page.getByRole('button', { name: 'Добавить наблюдение' }).click();
   await page.getByTestId('checkin-observation-title').fill('Гостиная');
+  await page.getByRole('button', { name: 'Добавить счётчик' }).click();
+  await page.getByTestId('checkin-meter-label').nth(0).fill('Свет');
+  await page.getByTestId('checkin-meter-reading').nth(0).fill('1200');
+  await page.getByTestId('checkin-meter-unit').nth(0).fill('кВт·ч');
   await page.getByTestId('checkin-key-count').fill(keys);
   await saveCheckin(road, page);
 }
@@ -83,4 +87,24 @@ export async function reopenMoveOut(page: Page) {
   await back(page);
   await expect(page.getByRole('heading', { name: 'Выезд жильца', level: 1 })).toBeHidden();
   await openMoveOut(page);
+}
+
+/** In the wizard's step 2: the keys handed back and the meter read on the day of leaving. */
+export async function recordKeysAndMeter(road: Road, page: Page, keys: string, reading: string) {
+  await page.getByText('Сколько ключей передано').click();
+  await page.getByTestId('keys-expected').fill(keys);
+  await page.getByTestId('keys-returned').fill(keys);
+  await road.dropNext({ rpc: 'save_closure_key_return_v2' });
+  await page.getByRole('button', { name: 'Сохранить ключи' }).click();
+  await settle(
+    page.getByText('Ключи сохранены'),
+    page.getByRole('button', { name: 'Сохранить ключи' }),
+  );
+  await back(page);
+  await page.getByText('Показания счётчиков на дату выезда').click();
+  await page.getByTestId('meter-value').fill(reading);
+  await road.dropNext({ rpc: 'save_closure_meter_reading' });
+  await page.getByRole('button', { name: 'Сохранить показание' }).click();
+  await settle(page.getByRole('status'), page.getByRole('button', { name: 'Сохранить показание' }));
+  await back(page);
 }
