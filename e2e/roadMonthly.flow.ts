@@ -1,5 +1,6 @@
 import { tab } from './calendarHelpers';
 import { cameraLaunch } from './photos/photoRoad';
+import { homeHasNoStay, homeShowsStay, tenantHomeHasNothingToPay } from './road/roadHomes';
 import { ROAD_FAULTS, Road } from './road/roadRunner';
 import { checkRequestLog, reportFigures } from './road/roadLog';
 import {
@@ -81,6 +82,25 @@ async function preparation(page: import('@playwright/test').Page, sentence: stri
   await page.getByRole('button', { name: 'Продолжить подготовку аренды' }).click();
   await expect(checklist(page)).toBeVisible();
   await expect(page.getByText(sentence)).toBeVisible();
+}
+
+/** One cash operation on the landlord's deposit card, and the held line it leaves. */
+async function cashOperation(
+  road: Road,
+  page: import('@playwright/test').Page,
+  button: string,
+  amount: string,
+  held: string | RegExp,
+  reason = '',
+) {
+  const card = page.getByRole('region', { name: 'Наличный залог' });
+  await card.getByRole('button', { name: button, exact: true }).click();
+  await page.getByTestId('deposit-amount').fill(amount);
+  if (reason) await page.getByTestId('deposit-reason').fill(reason);
+  await road.dropNext({ rpc: 'record_cash_deposit_operation' });
+  await page.getByRole('dialog').getByRole('button', { name: 'Записать' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await settle(card.getByText(held).first(), card.getByRole('button', { name: 'Проверить' }));
 }
 
 /** The tenant's move-out wizard, from "Аренды". */
@@ -165,6 +185,7 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
   await road.step('the tenant joins by the code with the details', ['tenant'], async () => {
     await road.dropNext({ rpc: 'accept_invite_v2' });
     await joinByCode(tenant, code, TENANT);
+    await homeShowsStay(tenant, ADDRESS, 'Договор ещё не создан');
   });
 
   await road.step(
@@ -188,20 +209,23 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
   );
 
   await road.step('the tenant confirms the contract', ['tenant'], async () => {
-    await tenant.getByRole('button', { name: 'Перейти к аренде' }).click();
-    await tenant.getByRole('button', { name: ADDRESS, exact: true }).click();
+    await openTenantRental(tenant, ADDRESS);
     await tenant.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
     await road.dropNext({ rpc: 'sign_contract' });
     await confirmContract(tenant);
+    await homeShowsStay(tenant, ADDRESS, 'Срок проживания идёт');
   });
 
   await road.step('the tenant records the check-in with three photos', ['tenant'], async () => {
+    await openTenantRental(tenant, ADDRESS);
+    await tenant.getByRole('button', { name: 'Договор' }).filter({ visible: true }).click();
     await photographFlat(road, tenant, 3);
     await openCheckin(tenant);
     await recordCheckin(road, tenant, '2');
   });
 
   await road.step('the landlord objects to the check-in', ['landlord'], async () => {
+    await homeShowsStay(landlord, APARTMENT, 'Срок проживания идёт');
     await landlordContract(landlord);
     await expect(
       landlord.getByText('Проверьте состояние квартиры при заезде и подтвердите его.'),
@@ -228,6 +252,7 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
     await openTenantRental(tenant, ADDRESS);
     await road.dropNext({ function: 'create-payment' });
     await payCharge(road, tenant, /./);
+    await tenantHomeHasNothingToPay(tenant);
   });
 
   await road.step(
@@ -255,15 +280,7 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
   await road.step('the landlord records the deposit received in cash', ['landlord'], async () => {
     const card = landlord.getByRole('region', { name: 'Наличный залог' });
     await expect(card.getByText('Залог 30 000 ₽ ещё не получен', { exact: true })).toBeVisible();
-    await card.getByRole('button', { name: 'Получен наличными', exact: true }).click();
-    await landlord.getByTestId('deposit-amount').fill('30000');
-    await road.dropNext({ rpc: 'record_cash_deposit_operation' });
-    await landlord.getByRole('dialog').getByRole('button', { name: 'Записать' }).click();
-    await expect(landlord.getByRole('dialog')).toBeHidden();
-    await settle(
-      card.getByText('Залог: 30 000 ₽ у вас', { exact: true }),
-      card.getByRole('button', { name: 'Проверить' }),
-    );
+    await cashOperation(road, landlord, 'Получен наличными', '30000', 'Залог: 30 000 ₽ у вас');
   });
 
   await road.step('the landlord proposes an extension', ['landlord'], async () => {
@@ -279,6 +296,7 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
   });
 
   await road.step('the tenant confirms the extension', ['tenant'], async () => {
+    await openTenantRental(tenant, ADDRESS);
     await tenant.getByRole('button', { name: 'Продление', exact: true }).click();
     await tenant.getByRole('button', { name: 'Подтвердить продление' }).click();
     await road.dropNext({ rpc: 'confirm_rental_extension' });
@@ -333,6 +351,7 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
       tenant.getByText(`Дата ${dots(counter)} предложена. Ждём ответа другой стороны.`),
     ).toBeVisible();
     await backToSteps(tenant);
+    await homeShowsStay(tenant, ADDRESS, 'Начато завершение аренды — откройте и проверьте');
   });
 
   await road.step('the landlord agrees to the date', ['landlord'], async () => {
@@ -369,7 +388,7 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
   );
 
   await road.step('the tenant prepares the handover and confirms it', ['tenant'], async () => {
-    await reopenMoveOut(tenant);
+    await tenantMoveOut(tenant);
     await tenant.getByText('Указать фактическую дату и передать на подтверждение').click();
     await tenant.getByLabel('Комментарий').fill('Ключи оставлю в почтовом ящике');
     await road.dropNext({ rpc: 'prepare_closure_handover' });
@@ -400,12 +419,19 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
     ).toBeVisible();
     await backToSteps(landlord);
     await expect(landlord.getByText(/^Квартира передана /)).toBeVisible();
+    await homeShowsStay(
+      landlord,
+      APARTMENT,
+      'Квартира сдана, но завершение аренды не доделано: остались расчёт и подтверждение итога',
+    );
   });
 
   await road.step(
     'the landlord fixes the deposit and proposes a damage with a photo and the rent',
     ['landlord'],
     async () => {
+      await landlordContract(landlord);
+      await openMoveOut(landlord);
       await openSettlement(landlord);
       await landlordFixesDeposit(road, landlord, '30 000 ₽');
       await proposeItem(road, landlord, {
@@ -485,6 +511,32 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
       ).toBeVisible();
     },
   );
+
+  await road.step(
+    'the landlord hands back the deposit the act returns and withholds the rest',
+    ['landlord'],
+    async () => {
+      await homeShowsStay(landlord, APARTMENT, /По итогу верните жильцу 21 000 ₽/);
+      await landlord
+        .getByRole('region', { name: 'Проживание' })
+        .getByRole('button', { name: 'Залог' })
+        .click();
+      await cashOperation(road, landlord, 'Возвращён наличными', '21000', 'Залог: 9 000 ₽ у вас');
+      await cashOperation(
+        road,
+        landlord,
+        'Удержан',
+        '9000',
+        'Залог возвращён',
+        'Ущерб и аренда по итогу',
+      );
+    },
+  );
+
+  await road.step('neither home has the rental left', ['landlord', 'tenant'], async () => {
+    await homeHasNoStay(landlord, APARTMENT);
+    await homeHasNoStay(tenant, ADDRESS);
+  });
 
   await road.step('the road ends with each fact once', [], async () => {
     const own = (rows: Array<Record<string, unknown>>) =>
