@@ -1,6 +1,7 @@
-import { openCalendar } from './calendarHelpers';
+import { openCalendar, tab } from './calendarHelpers';
+import { homeHasNoStay, tenantHomeHasNothingToPay } from './road/roadHomes';
 import { ROAD_FAULTS, Road } from './road/roadRunner';
-import { checkRequestLog, reportFigures } from './road/roadLog';
+import { checkFactsOnce, checkRequestLog, reportFigures } from './road/roadLog';
 import {
   back,
   chooseTheme,
@@ -19,6 +20,7 @@ import {
   saveMyDetails,
   savePayoutDetails,
   signUp,
+  openHistory,
   addApartment,
   pickDate,
 } from './road/roadSteps';
@@ -119,6 +121,7 @@ test('a daily stay paid upfront, extended for a price, checked out without an an
     await openTenantRental(tenant, ADDRESS);
     await road.dropNext({ function: 'create-payment' });
     await payCharge(road, tenant, /^Проживание/);
+    await tenantHomeHasNothingToPay(tenant);
   });
 
   await road.step('the landlord proposes a priced extension', ['landlord'], async () => {
@@ -148,6 +151,7 @@ test('a daily stay paid upfront, extended for a price, checked out without an an
     await back(tenant);
     await road.dropNext({ function: 'create-payment' });
     await payCharge(road, tenant, /^Доплата за продление/);
+    await tenantHomeHasNothingToPay(tenant);
   });
 
   const left = start.add({ days: 1 });
@@ -227,12 +231,26 @@ test('a daily stay paid upfront, extended for a price, checked out without an an
     },
   );
 
+  await road.step('neither home has a stay left', ['landlord', 'tenant'], async () => {
+    await homeHasNoStay(landlord, APARTMENT);
+    await homeHasNoStay(tenant, ADDRESS);
+  });
+
+  await road.step('the landlord’s ledger and both histories', ['landlord', 'tenant'], async () => {
+    await landlord.goto('/');
+    await tab(landlord, 'Деньги');
+    await expect(landlord.getByRole('heading', { name: 'Деньги', level: 1 })).toBeVisible();
+    await openHistory(tenant);
+  });
+  await road.step('the landlord’s history', ['landlord'], () => openHistory(landlord));
+
   await road.step('the road ends with each fact once', [], async () => {
     const rentals = (await backend.tableRows('rentals')).filter(
       (row) => row['owner_id'] !== '00000000-0000-4000-8000-000000000001',
     );
     expect(rentals.map((row) => row['status']).sort()).toEqual(['finished', 'finished']);
     expect(await road.unusedDrops()).toEqual([]);
+    await checkFactsOnce(road);
     await checkRequestLog(road);
   });
   await reportFigures(road, info);

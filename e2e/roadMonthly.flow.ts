@@ -2,7 +2,7 @@ import { tab } from './calendarHelpers';
 import { cameraLaunch } from './photos/photoRoad';
 import { homeHasNoStay, homeShowsStay, tenantHomeHasNothingToPay } from './road/roadHomes';
 import { ROAD_FAULTS, Road } from './road/roadRunner';
-import { checkRequestLog, reportFigures } from './road/roadLog';
+import { checkFactsOnce, checkRequestLog, reportFigures } from './road/roadLog';
 import {
   backToSteps,
   confirmCheckin,
@@ -36,6 +36,7 @@ import {
   settle,
   signIn,
   signUp,
+  openHistory,
 } from './road/roadSteps';
 import {
   answerItem,
@@ -538,6 +539,14 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
     await homeHasNoStay(tenant, ADDRESS);
   });
 
+  await road.step('the landlord’s ledger and both histories', ['landlord', 'tenant'], async () => {
+    await landlord.goto('/');
+    await tab(landlord, 'Деньги');
+    await expect(landlord.getByRole('heading', { name: 'Деньги', level: 1 })).toBeVisible();
+    await openHistory(tenant);
+  });
+  await road.step('the landlord’s history', ['landlord'], () => openHistory(landlord));
+
   await road.step('the road ends with each fact once', [], async () => {
     const own = (rows: Array<Record<string, unknown>>) =>
       rows.filter((row) => row['owner_id'] !== '00000000-0000-4000-8000-000000000001');
@@ -546,6 +555,7 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
     const rentals = own(await backend.tableRows('rentals'));
     expect(rentals.map((row) => row['status'])).toEqual(['finished']);
     expect(await road.unusedDrops()).toEqual([]);
+    await checkFactsOnce(road);
     await checkRequestLog(road);
   });
   await reportFigures(road, info);

@@ -153,3 +153,42 @@ export async function reportFigures(road: Road, info: TestInfo): Promise<void> {
   console.log(`road figures ${text}`);
   await info.attach(`road-${road.name}-figures`, { body: text, contentType: 'application/json' });
 }
+
+/** The seed landlord's rows are the seed's; the road's own are everyone else's. */
+const SEED_LANDLORD = '00000000-0000-4000-8000-000000000001';
+
+/**
+ * Each fact of the road is stored once: no two history events of the road's rentals alike (the
+ * same kind, subject, actor and data), no two ledger lines alike (kind, direction, amount).
+ */
+export async function checkFactsOnce(road: Road): Promise<void> {
+  const rentals = new Set(
+    (await road.backend.tableRows('rentals'))
+      .filter((row) => row['owner_id'] !== SEED_LANDLORD)
+      .map((row) => String(row['id'])),
+  );
+  const twice = (
+    rows: Array<Record<string, unknown>>,
+    key: (row: Record<string, unknown>) => string,
+  ) => {
+    const seen = new Map<string, number>();
+    for (const row of rows) seen.set(key(row), (seen.get(key(row)) ?? 0) + 1);
+    return [...seen].filter(([, count]) => count > 1).map(([fact]) => fact);
+  };
+  const ours = (rows: Array<Record<string, unknown>>) =>
+    rows.filter((row) => rentals.has(String(row['rental_id'])));
+  const events = ours(await road.backend.tableRows('events'));
+  expect(events.length).toBeGreaterThan(0);
+  expect(
+    twice(events, (row) =>
+      JSON.stringify([row['type'], row['entity_id'], row['actor_id'], row['data']]),
+    ),
+  ).toEqual([]);
+  const ledger = ours(await road.backend.tableRows('transactions'));
+  expect(ledger.length).toBeGreaterThan(0);
+  expect(
+    twice(ledger, (row) =>
+      JSON.stringify([row['rental_id'], row['type'], row['direction'], row['amount']]),
+    ),
+  ).toEqual([]);
+}

@@ -280,3 +280,12 @@ export async function rentalMenu(page: Page, item: string) {
   await menu.click();
   await page.getByRole('menuitem', { name: item }).click();
 }
+
+/** "Ещё" → "История событий", loaded (the facts behind it are counted by `checkFactsOnce`). */
+export async function openHistory(page: Page) {
+  await page.goto('/');
+  await tab(page, 'Ещё');
+  await page.getByRole('button', { name: /История событий/ }).click();
+  const events = page.getByRole('list', { name: 'События' }).getByRole('listitem');
+  await expect(events.first()).toBeVisible();
+}
