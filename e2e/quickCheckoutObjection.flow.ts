@@ -70,7 +70,9 @@ test('the tenant objects to a quick check-out with a comment: both are back at t
   await landlord.getByText('Выезд отмечен', { exact: true }).click();
   await expect(landlord.getByRole('heading', { name: 'Выезд жильца', level: 1 })).toBeVisible();
   await expect(
-    landlord.getByText('Жилец оспорил выезд. Договоритесь о дате в шаге 1, дальше всё как обычно.'),
+    landlord.getByText(
+      `Жилец оспорил выезд. Договоритесь о дате в шаге 1, дальше всё как обычно.\nКомментарий: ${OBJECTION}`,
+    ),
   ).toBeVisible();
   await expect(landlord.getByText('Шаг 1 из 4 · Дата выезда')).toBeVisible();
   await expect(landlord.getByText('Предложите дату выезда')).toBeVisible();
