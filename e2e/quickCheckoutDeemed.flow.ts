@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Temporal } from 'temporal-polyfill';
-import { moscowToday, openCalendar } from './calendarHelpers';
+import { dots, moscowToday, openCalendar } from './calendarHelpers';
 import {
   type SignedDailyRental,
   landlordOpensRental,
@@ -64,6 +64,8 @@ test('an unanswered quick check-out is deemed by the minute job once 24 hours ha
   await landlord.clock.fastForward('24:01:00');
   await tenant.clock.fastForward('24:01:00');
   await expect(tenant.getByRole('button', { name: 'Оспорить' })).toBeHidden();
+  await expect(tenant.getByRole('button', { name: 'Согласен, я выехал' })).toBeVisible();
+  await snapBoth(tenant, 'quick-checkout-past-deadline-tenant');
 
   // The job decides it, not an opened wizard.
   await backend.runJob('finalize_due_quick_checkouts');
@@ -89,6 +91,14 @@ test('an unanswered quick check-out is deemed by the minute job once 24 hours ha
   await expect(landlord.getByText('Выезд отмечен', { exact: true })).toHaveCount(0);
   await expect(landlord.getByText('Продолжить завершение', { exact: true })).toBeVisible();
   await snapBoth(landlord, 'landlord-rental-deemed');
+  await landlord.getByText('Продолжить завершение', { exact: true }).click();
+  await expect(
+    landlord.getByText('Выезд подтверждён автоматически: жилец не ответил за 24 часа.'),
+  ).toBeVisible();
+  await expect(landlord.getByText(`Согласована: ${dots(today)}`)).toBeVisible();
+  await snapBoth(landlord, 'quick-checkout-deemed-landlord');
+  await landlord.getByRole('button', { name: 'Назад' }).last().click();
+  await expect(landlord.getByRole('heading', { name: 'Выезд жильца', level: 1 })).toHaveCount(0);
   await landlord.getByRole('button', { name: 'Назад' }).click();
   await landlord.getByRole('button', { name: 'Назад' }).click();
   await openLoadedCalendar(landlord, rental);

@@ -81,3 +81,50 @@ test('the tenant objects to a quick check-out with a comment: both are back at t
   ).toBeVisible();
   await snapBoth(landlord, 'quick-checkout-disputed-landlord');
 });
+
+test('the tenant agrees to a quick check-out: the day is agreed, the flat handed over and the rental finished', async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const rental = await signedDailyRental(
+    backend,
+    'Квартира в переулке',
+    'Москва, Кривоколенный пер., д. 9, кв. 3',
+  );
+  const closureId = await markedByProcedure(rental, 'Ключи у консьержа');
+  const today = moscowToday();
+
+  const tenant = await signedInWithClock(await (await browser.newContext()).newPage(), 'tenant');
+  await tenantOpensMoveOut(tenant, rental);
+  await expect(tenant.getByText('Комментарий: Ключи у консьержа', { exact: false })).toBeVisible();
+  await snapBoth(tenant, 'quick-checkout-pending-tenant');
+  await tenant.getByRole('button', { name: 'Согласен, я выехал' }).click();
+  const dialog = tenant.getByRole('dialog');
+  await expect(dialog.getByText('Подтвердить выезд?')).toBeVisible();
+  await expect(
+    dialog.getByText(
+      'Аренда завершится с датой, которую указал владелец. Расчёт и залог это не закрывает: их можно обсудить дальше по шагам.',
+    ),
+  ).toBeVisible();
+  await snapBoth(tenant, 'quick-checkout-accept-dialog');
+  await dialog.getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(tenant.getByText('Жилец подтвердил выезд.')).toBeVisible();
+  await expect(tenant.getByText(`Согласована: ${dots(today)}`)).toBeVisible();
+  await expect(tenant.getByText(`Квартира передана ${dots(today)}`)).toBeVisible();
+  await expect(tenant.getByRole('button', { name: 'Оспорить' })).toHaveCount(0);
+  await snapBoth(tenant, 'quick-checkout-accepted-tenant');
+
+  const [closure] = (await backend.tableRows('closures')).filter((row) => row.id === closureId);
+  expect(closure).toMatchObject({
+    quick_checkout_outcome: 'ACCEPTED',
+    agreed_end_date: today.toString(),
+  });
+  expect(closure!.handover_at).not.toBeNull();
+  const rentals = await backend.tableRows('rentals');
+  expect(rentals.find((row) => row.id === rental.rentalId)).toMatchObject({
+    status: 'finished',
+    end_date: today.toString(),
+  });
+});
