@@ -66,6 +66,17 @@ test('an unanswered quick check-out is deemed by the minute job once 24 hours ha
   await expect(tenant.getByRole('button', { name: 'Оспорить' })).toBeHidden();
   await expect(tenant.getByRole('button', { name: 'Согласен, я выехал' })).toBeVisible();
   await snapBoth(tenant, 'quick-checkout-past-deadline-tenant');
+  // Agreeing now is too late: the wizard says so and reads the closure again.
+  await tenant.getByRole('button', { name: 'Согласен, я выехал' }).click();
+  await tenant.getByRole('dialog').getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(
+    tenant.getByText('Срок, чтобы оспорить, прошёл: выезд подтверждается автоматически.'),
+  ).toBeVisible();
+  await expect(
+    tenant.getByText('Срок ответа прошёл, выезд подтверждается автоматически. Обновите экран.'),
+  ).toBeVisible();
+  await expect(tenant.getByRole('button', { name: 'Согласен, я выехал' })).toHaveCount(0);
+  await snapBoth(tenant, 'quick-checkout-late-answer-tenant');
 
   // The job decides it, not an opened wizard.
   await backend.runJob('finalize_due_quick_checkouts');
