@@ -3,6 +3,7 @@ import type { SecureRandom } from '../common/secureRandom';
 import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
 import type { EvidenceService } from '../evidence/evidenceService';
 import type { ClosureRepository } from './closureRepository';
+import type { FinalActRepository } from './finalAct/finalActModel';
 import type { InspectionHistoryRepository } from './inspectionHistoryRepository';
 
 /** What the move-out screens use of the closure repository. */
@@ -21,6 +22,7 @@ export type MoveoutClosureCalls = Pick<
   | 'markDailyCheckout'
   | 'respondDailyCheckout'
   | 'finalizeDailyCheckout'
+  | keyof FinalActRepository
 >;
 
 export type MoveoutInspectionCalls = Pick<

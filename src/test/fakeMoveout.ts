@@ -23,6 +23,11 @@ export function fakeClosureCalls(
     markDailyCheckout: notSetUp,
     respondDailyCheckout: notSetUp,
     finalizeDailyCheckout: notSetUp,
+    loadClosurePendingCommand: async () => null,
+    prepareClosureFinal: notSetUp,
+    confirmClosureFinal: notSetUp,
+    verifyClosureCommand: notSetUp,
+    discardClosureCommand: notSetUp,
     ...overrides,
   };
 }

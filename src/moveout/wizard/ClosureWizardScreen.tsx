@@ -13,6 +13,7 @@ import { openCheckOutCamera } from '../../evidence/capture/openPhotoCapture';
 import { usePlatform } from '../../platform/appPlatform';
 import { ClosureDateProposalScreen } from '../date/ClosureDateProposalScreen';
 import { ClosureDateResponseScreen } from '../date/ClosureDateResponseScreen';
+import { ClosureFinalActScreen } from '../finalAct/ClosureFinalActScreen';
 import { HandoverConfirmScreen } from '../handover/HandoverConfirmScreen';
 import { HandoverPrepareScreen } from '../handover/HandoverPrepareScreen';
 import { InspectionHistoryScreen } from '../handover/InspectionHistoryScreen';
@@ -219,6 +220,17 @@ export function ClosureWizardScreen({
           revision={record.revision}
           repository={services.closureRepository}
           handover={handover}
+          guard={guard}
+        />
+      ));
+    },
+    finalAct: () => {
+      if (!screen.isShown()) return;
+      void pushGuarded((guard) => (
+        <ClosureFinalActScreen
+          contractId={contractId}
+          record={record}
+          repository={services.closureRepository}
           guard={guard}
         />
       ));
