@@ -123,7 +123,10 @@ test('a tenant joins by code, both confirm, a re-issue voids the text, and the c
   const code = await rentalWithCode(landlord);
 
   await tenant.getByRole('button', { name: 'Аренды' }).click();
-  await expect(tenant.getByText('У вас пока нет подключённой аренды')).toBeVisible();
+  // "Сегодня", kept behind the tab, says the same.
+  await expect(
+    tenant.getByText('У вас пока нет подключённой аренды').filter({ visible: true }),
+  ).toBeVisible();
   await snap(tenant, 'tenant-rentals-empty');
   await tenant.getByRole('button', { name: 'Ввести код приглашения' }).click();
   await enterCode(tenant, code);
@@ -426,7 +429,7 @@ test('the new screens in dark colours, with long names and addresses', async ({
   await expect(tenant.getByRole('button', { name: LONG_ADDRESS, exact: true })).toBeVisible();
   await snap(tenant, 'tenant-rentals-list-dark');
   await tenant.getByRole('button', { name: LONG_ADDRESS, exact: true }).click();
-  await expect(tenant.getByText('Счетов пока нет')).toBeVisible();
+  await expect(tenant.getByText('Счетов пока нет').filter({ visible: true })).toBeVisible();
   await snap(tenant, 'tenant-rental-dark');
   await tenant.getByRole('button', { name: 'Договор' }).click();
   await expect(tenant.getByText('Ждёт подтверждений')).toBeVisible();

@@ -27,7 +27,10 @@ test('the tenant pays by the bank’s link, the bank confirms, the landlord foll
   await openBills(tenant);
   await chargeCard(tenant, charge.title).getByRole('button', { name: 'Оплатить' }).click();
   await expect(tenant.getByRole('heading', { name: 'Оплата', level: 1 })).toBeVisible();
-  await expect(tenant.getByText('1 234,50 ₽', { exact: true })).toBeVisible();
+  // "Сегодня", kept behind the tab, lists the same amount.
+  await expect(
+    tenant.getByText('1 234,50 ₽', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await expect(tenant.getByRole('img', { name: 'QR-код оплаты' })).toBeVisible();
   await snap(tenant, 'payment-sheet-tenant-light');
 

@@ -4,12 +4,17 @@ import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
 import { MorePart } from '../areaParts';
 import { TenantRentalsPart } from '../rentalsParts';
-import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
+import { TenantTodayPart } from '../tenantTodayPart';
+import { TabShell, type TabSpec } from './TabShell';
 
 /** The tenant's home: "Сегодня", "Аренды", "Ещё". */
 export function TenantShell({ services }: { services: AppServices }) {
   const tabs: TabSpec[] = [
-    { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Сегодня',
+      icon: <TodayOutlined />,
+      page: () => <TenantTodayPart.View services={services} />,
+    },
     {
       label: 'Аренды',
       icon: <HomeOutlined />,
