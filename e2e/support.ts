@@ -20,9 +20,13 @@ const SCREENSHOTS = path.resolve('e2e/screenshots');
 /** Saves a full-page screenshot under e2e/screenshots/<name>.png for a look by eye. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  // Let page slides and fades finish, so the picture shows what the user settles on.
+  // Let page slides and fades finish, so the picture shows what the user settles on. A spinner
+  // on a covered page (hidden and inert) runs on unseen.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return animation.playState !== 'running' || target?.closest('[inert]') != null;
+    }),
   );
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), fullPage: true });
 }

@@ -27,4 +27,5 @@ export interface ContractServices {
   /** The move-out of a signed contract ("Завершить аренду"). */
   readonly closureRepository: MoveoutServices['closureRepository'];
   readonly inspectionHistoryRepository: MoveoutServices['inspectionHistoryRepository'];
+  readonly cashDepositRepository: MoveoutServices['cashDepositRepository'];
 }

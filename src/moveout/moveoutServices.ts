@@ -4,7 +4,9 @@ import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
 import type { EvidenceService } from '../evidence/evidenceService';
 import type { ClosureRepository } from './closureRepository';
 import type { FinalActRepository } from './finalAct/finalActModel';
+import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
 import type { InspectionHistoryRepository } from './inspectionHistoryRepository';
+import type { SettlementClosureCalls } from './wizard/wizardSettlement';
 
 /** What the move-out screens use of the closure repository. */
 export type MoveoutClosureCalls = Pick<
@@ -23,6 +25,7 @@ export type MoveoutClosureCalls = Pick<
   | 'respondDailyCheckout'
   | 'finalizeDailyCheckout'
   | keyof FinalActRepository
+  | keyof SettlementClosureCalls
 >;
 
 export type MoveoutInspectionCalls = Pick<
@@ -39,8 +42,10 @@ export interface MoveoutServices {
   readonly inspectionHistoryRepository: MoveoutInspectionCalls;
   readonly evidenceService: Pick<
     EvidenceService,
-    'listContractCameraEvidence' | 'linkEvidenceToInspectionItem'
+    'listContractCameraEvidence' | 'linkEvidenceToInspectionItem' | 'linkEvidenceToSettlementItem'
   > &
     EvidenceUploader & { readonly random: SecureRandom };
   readonly authService: Pick<AuthService, 'currentUserId' | 'authStateChanges'>;
+  /** The cash deposit records a withholding is chosen from. */
+  readonly cashDepositRepository: Pick<CashDepositRepository, 'getCashDepositSummary'>;
 }

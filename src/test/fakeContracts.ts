@@ -9,7 +9,7 @@ import {
 } from '../contract/contractRecords';
 import type { ContractServices } from '../contract/contractServices';
 import { fakeEvidenceSource } from './fakeEvidence';
-import { fakeClosureCalls, fakeInspectionCalls } from './fakeMoveout';
+import { fakeClosureCalls, fakeInspectionCalls, notSetUpSummary } from './fakeMoveout';
 
 export const CONTRACT_TEXT = 'Договор найма жилого помещения\nСтороны: Ольга и Иван.';
 
@@ -77,6 +77,7 @@ export function fakeContractRepository(initial: ContractRecord | null = null) {
       authService: { currentUserId: () => 'u-tenant', authStateChanges: () => () => {} },
       closureRepository: fakeClosureCalls(),
       inspectionHistoryRepository: fakeInspectionCalls(),
+      cashDepositRepository: { getCashDepositSummary: notSetUpSummary },
     },
   };
 }

@@ -26,11 +26,23 @@ export function fakeClosureCalls(
     loadClosurePendingCommand: async () => null,
     prepareClosureFinal: notSetUp,
     confirmClosureFinal: notSetUp,
-    verifyClosureCommand: notSetUp,
     discardClosureCommand: notSetUp,
+    listEligibleRentPayments: notSetUp,
+    proposeClosureItem: notSetUp,
+    reviseClosureItem: notSetUp,
+    withdrawClosureItem: notSetUp,
+    respondClosureItem: notSetUp,
+    importClosureRentPayment: notSetUp,
+    linkClosureCashWithholding: notSetUp,
+    setClosureCashDepositSource: notSetUp,
+    confirmClosureDeposit: notSetUp,
+    verifyClosureCommand: notSetUp,
     ...overrides,
   };
 }
+
+/** A deposit reader for screens that never open the deposit records. */
+export const notSetUpSummary = notSetUp;
 
 export function fakeInspectionCalls(): MoveoutInspectionCalls {
   return {

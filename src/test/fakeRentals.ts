@@ -277,6 +277,7 @@ export function fakeRentalsWorld(userId = 'landlord-1') {
       openEvidencePhotoUrl: notInThisWorld,
       reserveAndUploadFrame: notInThisWorld,
       linkEvidenceToInspectionItem: notInThisWorld,
+      linkEvidenceToSettlementItem: notInThisWorld,
       random: { nextInt: () => 0 },
     },
     rentChargeRepository: {

@@ -28,6 +28,7 @@ export interface StepPages {
   prepareHandover(): void;
   confirmHandover(): void;
   finalAct(): void;
+  settlement(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -159,7 +160,7 @@ function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   ];
 }
 
-/** What can be done in the shown step; a panel without an action shows its grey line. */
+/** What can be done in the shown step; a step with nothing to do shows its grey line. */
 export function ClosureStepPanel({
   record,
   step,
@@ -186,6 +187,16 @@ export function ClosureStepPanel({
       idle = 'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).';
       break;
     case ClosureWizardStep.settlement:
+      if (record.settlement !== null) {
+        content.push(
+          <NavigationTile
+            key="settlement"
+            title="Открыть расчёт"
+            subtitle="Долги, залог, ущерб: согласованные и спорные суммы"
+            onTap={pages.settlement}
+          />,
+        );
+      }
       break;
   }
   return <Stack spacing={1.5}>{content.length > 0 ? content : <GreyLine text={idle} />}</Stack>;

@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthStateEvent } from '../../backend/authService';
 import { renderHome } from '../../test/renderApp';
-import { fakeClosureCalls, fakeInspectionCalls } from '../../test/fakeMoveout';
+import { fakeClosureCalls, fakeInspectionCalls, notSetUpSummary } from '../../test/fakeMoveout';
 import { fakeEvidenceSource } from '../../test/fakeEvidence';
 import { parseClosureRecord, withHandoverSummary, type ClosureRecord } from '../closureRecord';
 import { ClosureReason } from '../moveoutEnums';
@@ -28,6 +28,7 @@ function world(calls: Partial<MoveoutClosureCalls>) {
   const services = {
     closureRepository,
     inspectionHistoryRepository: fakeInspectionCalls(),
+    cashDepositRepository: { getCashDepositSummary: notSetUpSummary },
     evidenceService: { ...fakeEvidenceSource([]) },
     authService: {
       currentUserId: () => userId,
@@ -131,6 +132,39 @@ describe('ClosureWizardScreen', () => {
     expect(await screen.findByText('Сохранён черновик завершения')).toBeVisible();
     expect(screen.getByText('Основание: По сроку договора')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Продолжить завершение' })).toBeEnabled();
+  });
+
+  const handedOver = (settlement: unknown) =>
+    closure(
+      {
+        agreed_end_date: '2026-04-01',
+        handover_payload: { actual_end_date: '2026-04-01', comment: null },
+        handover_content_hash: 'h',
+        handover_at: '2026-04-01T10:00:00Z',
+      },
+      { settlement },
+    );
+
+  it('offers no settlement on step 3 while the closure has none', async () => {
+    const { open } = world({ loadContractClosure: async () => handedOver(null) });
+    open(true, true);
+    expect(await screen.findByText('Шаг 3 из 4 · Кто кому должен')).toBeVisible();
+    expect(screen.getByText('Расчёт пока недоступен')).toBeVisible();
+    expect(screen.queryByText('Открыть расчёт')).toBeNull();
+  });
+
+  it('opens the settlement on a fresh read with the unpaid rent, and reads the closure again after it', async () => {
+    const load = vi.fn(async () => handedOver({ items: [], issues: ['deposit_unverified'] }));
+    const listEligibleRentPayments = vi.fn(async () => []);
+    const { open } = world({ loadContractClosure: load, listEligibleRentPayments });
+    open(true, true);
+    await user().click(await screen.findByText('Открыть расчёт'));
+    expect(await screen.findByRole('heading', { name: 'Кто кому должен', level: 1 })).toBeVisible();
+    expect(listEligibleRentPayments).toHaveBeenCalledWith('cl1');
+    expect(load).toHaveBeenCalledTimes(2);
+    await user().click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+    expect(await screen.findByText('Шаг 3 из 4 · Кто кому должен')).toBeVisible();
   });
 
   it('drops everything for good once another user signs in', async () => {

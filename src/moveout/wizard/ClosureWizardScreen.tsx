@@ -23,12 +23,14 @@ import { MeterReadingEditor } from '../handover/MeterReadingEditor';
 import { ClosureWizardStep, type ClosureReason } from '../moveoutEnums';
 import type { MoveoutServices } from '../moveoutServices';
 import { QuickCheckoutObjectionSheet } from '../quickCheckout/QuickCheckoutObjectionSheet';
+import { ClosureSettlementScreen } from '../settlement/screen/ClosureSettlementScreen';
 import { ClosureDraftPanel } from './ClosureDraftPanel';
 import { ClosureStartForm, startDialogOptions } from './ClosureStartForm';
 import type { StepPages } from './ClosureStepPanel';
 import { ClosureStepsView } from './ClosureStepsView';
 import { activeDateProposal } from './closureSteps';
 import { ClosureWizardModel } from './closureWizardModel';
+import { WizardSettlement } from './wizardSettlement';
 
 export interface ClosureWizardScreenProps {
   contractId: string;
@@ -87,6 +89,9 @@ export function ClosureWizardScreen({
       ),
   );
   useEffect(() => model.attach(), [model]);
+  const [settlementOpening] = useState(
+    () => new WizardSettlement(model, services.closureRepository, contractId),
+  );
 
   const push = async (render: () => ReactNode) => {
     if (!model.mayOpenPage()) return;
@@ -235,6 +240,26 @@ export function ClosureWizardScreen({
         />
       ));
     },
+    settlement: () =>
+      void settlementOpening.open(
+        () => createActorGuard(services.authService, lifecycle),
+        ({ record: fresh, guard, unpaid, callbacks }) =>
+          screen.pushPage(() => (
+            <ClosureAccessWrapper guard={guard}>
+              <ClosureSettlementScreen
+                settlement={fresh.settlement!}
+                guard={guard}
+                callbacks={callbacks}
+                cashDepositRepository={services.cashDepositRepository}
+                rentalId={fresh.rentalId}
+                landlord={landlord}
+                contractId={contractId}
+                evidenceService={services.evidenceService}
+                unpaidRents={unpaid}
+              />
+            </ClosureAccessWrapper>
+          )),
+      ),
   };
 
   let body: ReactNode;
@@ -245,6 +270,13 @@ export function ClosureWizardScreen({
           Аккаунт изменился
         </Typography>
         <Typography sx={{ color: palette.inkSecondary }}>Откройте раздел заново.</Typography>
+      </Centred>
+    );
+  } else if (model.waiting || (model.loading && model.settlementRequired)) {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Загрузка" />
+        <Typography sx={{ color: palette.inkSecondary }}>Ждём ответа…</Typography>
       </Centred>
     );
   } else if (model.loading) {

@@ -49,6 +49,12 @@ export class ClosureWizardModel {
   generation = 0;
   shownStep: ClosureWizardStep | null = null;
   quickErrorText: string | null = null;
+  /** The settlement screen is being prepared or is open. */
+  waiting = false;
+  /** The next reload must bring a record with a settlement. */
+  settlementRequired = false;
+  /** A settlement item's answer is being sent. */
+  responding = false;
   shown = false;
   private firstLoadStarted = false;
 
@@ -99,7 +105,7 @@ export class ClosureWizardModel {
     this.redraw();
   }
 
-  private update(change: () => void): void {
+  update(change: () => void): void {
     if (!this.shown) return;
     change();
     this.redraw();
@@ -136,21 +142,27 @@ export class ClosureWizardModel {
     }
   }
 
-  async reloadClosureWizard(): Promise<void> {
+  async reloadClosureWizard(settlementRequired = false): Promise<void> {
     const expected = this.closure;
     if (this.loading || !this.present() || expected === null) return;
     const generation = ++this.generation;
     this.update(() => {
       this.loading = true;
       this.blocked = true;
+      this.settlementRequired ||= settlementRequired;
     });
     try {
       const record = await this.repository.loadContractClosure(this.contractId);
       if (!this.isWizardAnswerCurrent(expected.id, generation)) throw new StaleAnswer();
-      if (record === null || record.id !== expected.id)
+      if (
+        record === null ||
+        record.id !== expected.id ||
+        (this.settlementRequired && record.settlement === null)
+      )
         throw new Error('closure_detail_unavailable');
       this.closure = record;
       this.blocked = false;
+      this.settlementRequired = false;
       this.errorText = null;
     } catch (failure) {
       if (
@@ -222,7 +234,9 @@ export class ClosureWizardModel {
 
   /** Pages open only while nothing is loading and the screen is not blocked. */
   mayOpenPage(): boolean {
-    return !this.blocked && !this.loading && this.present() && this.closure !== null;
+    return (
+      !this.blocked && !this.loading && !this.waiting && this.present() && this.closure !== null
+    );
   }
 
   /** After a page closed: the step it names (if any) is shown, then the closure is read again. */
