@@ -4,6 +4,7 @@ import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
 import type { EvidenceService } from '../evidence/evidenceService';
 import type { ClosureRepository } from './closureRepository';
 import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
+import type { FinalActRepository } from './finalAct/finalActModel';
 import type { InspectionHistoryRepository } from './inspectionHistoryRepository';
 import type { SettlementClosureCalls } from './wizard/wizardSettlement';
 
@@ -27,6 +28,7 @@ export type MoveoutClosureCalls = Pick<
   | 'loadClosureDisputeCase'
   | 'openClosureDisputeCase'
   | 'discardClosureCommand'
+  | keyof FinalActRepository
 >;
 
 export type MoveoutInspectionCalls = Pick<

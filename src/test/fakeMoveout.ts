@@ -33,9 +33,11 @@ export function fakeClosureCalls(
     setClosureCashDepositSource: notSetUp,
     confirmClosureDeposit: notSetUp,
     verifyClosureCommand: notSetUp,
-    loadClosurePendingCommand: notSetUp,
     loadClosureDisputeCase: notSetUp,
     openClosureDisputeCase: notSetUp,
+    loadClosurePendingCommand: async () => null,
+    prepareClosureFinal: notSetUp,
+    confirmClosureFinal: notSetUp,
     discardClosureCommand: notSetUp,
     ...overrides,
   };

@@ -51,7 +51,10 @@ function ItemBlock({ item, items }: { item: JsonRow; items: readonly JsonRow[] }
       <Typography sx={{ fontSize: 13, color: palette.inkSecondary }}>
         {itemHistoryText(item, items)}
       </Typography>
-      <Line bold>{`${title}: исходно ${caseAmountText(item.amount_minor)}`}</Line>
+      <Line bold>
+        {`${title}: исходно `}
+        <span style={{ whiteSpace: 'nowrap' }}>{caseAmountText(item.amount_minor)}</span>
+      </Line>
       {typeof item.description === 'string' && item.description !== '' && (
         <Line>{item.description}</Line>
       )}

@@ -61,7 +61,6 @@ describe('FinalActDocumentView', () => {
       'Выезд: Ключи в почтовом ящике',
       'Итог: к возврату жильцу',
       '25 000 ₽',
-      'Ущерб: исходно 5 000 ₽',
       'Ответ стороны: оспорено · Скол был',
       'Решение администратора: Принято: 3 000 ₽ · по фото',
       'Пол, Ламинат: в порядке',
@@ -74,6 +73,9 @@ describe('FinalActDocumentView', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getByText('Ущерб: исходно', { exact: false }).textContent).toBe(
+      'Ущерб: исходно 5 000 ₽',
+    );
     expect(screen.queryByText(/Расчёт недостоверен/)).toBeNull();
   });
 

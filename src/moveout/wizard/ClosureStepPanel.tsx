@@ -29,6 +29,7 @@ export interface StepPages {
   confirmHandover(): void;
   settlement(): void;
   disputes(): void;
+  finalAct(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -158,10 +159,24 @@ function disputeTiles(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
-/**
- * What can be done in the shown step. The settlement and the final act have no screens yet, so
- * their panels show their grey lines.
- */
+function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
+  const open =
+    record.handover?.handedOverAt != null ||
+    record.status === 'WAITING_CONFIRMATION' ||
+    record.status === 'COMPLETED' ||
+    record.finalAct !== null;
+  if (!open) return [];
+  return [
+    <NavigationTile
+      key="final"
+      title="Итоговый документ"
+      subtitle="Подтверждения обеих сторон и сохранённый итоговый документ"
+      onTap={pages.finalAct}
+    />,
+  ];
+}
+
+/** What can be done in the shown step; a panel without an action shows its grey line. */
 export function ClosureStepPanel({
   record,
   step,
@@ -184,6 +199,7 @@ export function ClosureStepPanel({
       content = handoverPanel(record, pages);
       break;
     case ClosureWizardStep.finalAct:
+      content = finalActPanel(record, pages);
       idle = 'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).';
       break;
     case ClosureWizardStep.settlement:

@@ -7,7 +7,7 @@ import type { AuthStateEvent } from '../../backend/authService';
 import { renderHome } from '../../test/renderApp';
 import { fakeClosureCalls, fakeInspectionCalls, notSetUpSummary } from '../../test/fakeMoveout';
 import { fakeEvidenceSource } from '../../test/fakeEvidence';
-import { parseClosureRecord, type ClosureRecord } from '../closureRecord';
+import { parseClosureRecord, withHandoverSummary, type ClosureRecord } from '../closureRecord';
 import { ClosureReason } from '../moveoutEnums';
 import type { MoveoutClosureCalls } from '../moveoutServices';
 import { ClosureWizardScreen } from './ClosureWizardScreen';
@@ -218,5 +218,52 @@ describe('ClosureWizardScreen', () => {
     ).toBeVisible();
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(respond).toHaveBeenCalledWith('cl1', false, 'Я ещё живу здесь');
+  });
+
+  it('opens the final act from step 4 once handed over, and comes back to step 2 from it', async () => {
+    const handedOver = withHandoverSummary(
+      closure(
+        {
+          agreed_end_date: '2026-12-30',
+          handover_payload: { actual_end_date: '2026-12-30' },
+          handover_content_hash: 'hh',
+          handover_at: '2026-12-30T12:00:00.000Z',
+        },
+        {
+          allowed_actions: ['prepare_final', 'open_dispute_case'],
+          settlement: { deposit_confirmed_held_minor: 0, deposit: { snapshot_stale: false } },
+        },
+      ),
+      {
+        hasInspectionItems: true,
+        hasMeterReadings: true,
+        hasKeyReturns: false,
+        openInspectionIssues: 0,
+        keysMismatch: false,
+      },
+    );
+    const load = vi.fn(async () => handedOver);
+    const { open } = world({ loadContractClosure: load });
+    open(true, true);
+    expect(await screen.findByText('Шаг 2 из 4 · Осмотр, ключи, счётчики')).toBeVisible();
+    await user().click(screen.getByText('4. Подтвердить итог'));
+    await user().click(await screen.findByText('Итоговый документ'));
+    const back = await screen.findByRole('button', { name: 'Записать осмотр, ключи и счётчики' });
+    expect(screen.getByRole('button', { name: 'Подготовить итог с замечаниями' })).toBeDisabled();
+    await user().click(back);
+    expect(await screen.findByText('Шаг 2 из 4 · Осмотр, ключи, счётчики')).toBeVisible();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+  });
+
+  it('keeps step 4 to its grey line before the handover', async () => {
+    const { open } = world({ loadContractClosure: async () => closure() });
+    open(true, true);
+    await user().click(await screen.findByText('4. Подтвердить итог'));
+    expect(
+      await screen.findByText(
+        'Итог можно подтвердить после того, как обе стороны подтвердят выезд (шаг 2).',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText('Итоговый документ')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { openCheckOutCamera } from '../../evidence/capture/openPhotoCapture';
 import { usePlatform } from '../../platform/appPlatform';
 import { ClosureDateProposalScreen } from '../date/ClosureDateProposalScreen';
 import { ClosureDateResponseScreen } from '../date/ClosureDateResponseScreen';
+import { ClosureFinalActScreen } from '../finalAct/ClosureFinalActScreen';
 import { HandoverConfirmScreen } from '../handover/HandoverConfirmScreen';
 import { HandoverPrepareScreen } from '../handover/HandoverPrepareScreen';
 import { InspectionHistoryScreen } from '../handover/InspectionHistoryScreen';
@@ -260,6 +261,17 @@ export function ClosureWizardScreen({
             users: services.authService,
             random: services.evidenceService.random,
           }}
+          record={record}
+          repository={services.closureRepository}
+          guard={guard}
+        />
+      ));
+    },
+    finalAct: () => {
+      if (!screen.isShown()) return;
+      void pushGuarded((guard) => (
+        <ClosureFinalActScreen
+          contractId={contractId}
           record={record}
           repository={services.closureRepository}
           guard={guard}
