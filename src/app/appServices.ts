@@ -73,6 +73,7 @@ export function createAppServices({
   pushTokenService,
   evidenceStorage,
 }: AppServicesDeps): AppServices {
+  const backendOrigin = new URL(evidenceStorage.storageUrl).origin;
   const authService = new AuthService(client, timeZones, () =>
     pushTokenService.removeDeviceToken(),
   );
@@ -126,15 +127,19 @@ export function createAppServices({
     checkinRepository: new CheckinRepository(client),
     pushTokenService,
     appVersionService: new AppVersionService(client),
-    adminDisputeService: deferredService(async () => {
-      const { AdminDisputeService } = await import('../moveout/adminDisputeService');
-      return new AdminDisputeService(
-        new RpcCaller(client),
-        client,
-        random,
-        () => authService.currentUserId(),
-        new PendingCommandStore(preferences),
-      );
-    }),
+    adminDisputeService: deferredService(
+      async () => {
+        const { AdminDisputeService } = await import('../moveout/adminDisputeService');
+        return new AdminDisputeService(
+          new RpcCaller(client),
+          client,
+          random,
+          () => authService.currentUserId(),
+          new PendingCommandStore(preferences),
+          backendOrigin,
+        );
+      },
+      { backendOrigin },
+    ),
   });
 }

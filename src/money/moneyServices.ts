@@ -1,4 +1,5 @@
 import type { AuthService } from '../backend/authService';
+import type { AdminDisputeService } from '../moveout/adminDisputeService';
 import type { EventHistoryRepository } from './ledger/eventHistoryRepository';
 import type { LedgerRepository } from './ledger/ledgerRepository';
 import type { PaymentService } from './payment/paymentService';
@@ -9,4 +10,5 @@ export interface MoneyServices {
   readonly paymentService: PaymentService;
   readonly ledgerRepository: LedgerRepository;
   readonly eventHistoryRepository: EventHistoryRepository;
+  readonly adminDisputeService: AdminDisputeService;
 }

@@ -51,6 +51,7 @@ function serviceWith(
     sharedRandom(),
     () => user.id,
     new PendingCommandStore(new MemoryPreferenceStore()),
+    'http://127.0.0.1:1',
   );
   return { service, calls, user };
 }
@@ -146,6 +147,7 @@ describe('AdminDisputeService decisions', () => {
     ).rejects.toBeInstanceOf(CommandUnknownOutcomeError);
     const stored = await service.loadClosurePendingCommand('case1');
     expect(stored?.rpcParams).toEqual({
+      p_case_id: 'case1',
       p_item_id: 'i1',
       p_item_revision: 2,
       p_decision: 'ACCEPT',

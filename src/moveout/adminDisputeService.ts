@@ -37,6 +37,8 @@ export class AdminDisputeService {
     private readonly random: SecureRandom,
     private readonly currentUserId: () => string | null,
     store: PendingCommandStore,
+    /** The backend's address: photo links are opened only on its origin. */
+    readonly backendOrigin: string,
   ) {
     this.commands = new CommandRunner(rpc, store, currentUserId);
   }
@@ -119,6 +121,7 @@ export class AdminDisputeService {
         targetId: caseId,
         rpcName: 'resolve_closure_dispute',
         params: {
+          p_case_id: caseId,
           p_item_id: itemId,
           p_item_revision: itemRevision,
           p_decision: decision,

@@ -1,3 +1,4 @@
+import { temporal } from '../platform/temporal';
 import {
   asRow,
   isJsonMap,
@@ -24,14 +25,28 @@ export interface DisputeCaseSummary {
   readonly id: string;
   /** "OPEN" or "RESOLVED". */
   readonly state: string;
+  /** The opening in the device's local time, for the row's date. */
   readonly openedAt: Temporal.PlainDateTime;
+  /** The opening instant exactly as sent: the administrator's list pages by it. */
+  readonly openedInstant: Temporal.Instant;
+}
+
+/** The instant of a time stamp; one without an offset is read in the device's zone. */
+function instantOf(text: string, local: Temporal.PlainDateTime): Temporal.Instant {
+  try {
+    return temporal().Instant.from(text);
+  } catch {
+    return local.toZonedDateTime(temporal().Now.timeZoneId()).toInstant();
+  }
 }
 
 export function disputeCaseSummaryFromJson(row: JsonRow): DisputeCaseSummary {
+  const openedAt = requiredDateTime(row, 'opened_at');
   const summary = {
     id: requiredText(row, 'id'),
     state: requiredText(row, 'state'),
-    openedAt: requiredDateTime(row, 'opened_at'),
+    openedAt,
+    openedInstant: instantOf(requiredText(row, 'opened_at'), openedAt),
   };
   requiredText(row, 'closure_id');
   return Object.freeze(summary);

@@ -3,8 +3,8 @@ import type { SecureRandom } from '../common/secureRandom';
 import type { EvidenceUploader } from '../evidence/capture/evidenceUploader';
 import type { EvidenceService } from '../evidence/evidenceService';
 import type { ClosureRepository } from './closureRepository';
-import type { FinalActRepository } from './finalAct/finalActModel';
 import type { CashDepositRepository } from '../money/deposit/cashDepositRepository';
+import type { FinalActRepository } from './finalAct/finalActModel';
 import type { InspectionHistoryRepository } from './inspectionHistoryRepository';
 import type { SettlementClosureCalls } from './wizard/wizardSettlement';
 
@@ -24,8 +24,11 @@ export type MoveoutClosureCalls = Pick<
   | 'markDailyCheckout'
   | 'respondDailyCheckout'
   | 'finalizeDailyCheckout'
-  | keyof FinalActRepository
   | keyof SettlementClosureCalls
+  | 'loadClosureDisputeCase'
+  | 'openClosureDisputeCase'
+  | 'discardClosureCommand'
+  | keyof FinalActRepository
 >;
 
 export type MoveoutInspectionCalls = Pick<

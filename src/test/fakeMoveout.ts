@@ -23,10 +23,6 @@ export function fakeClosureCalls(
     markDailyCheckout: notSetUp,
     respondDailyCheckout: notSetUp,
     finalizeDailyCheckout: notSetUp,
-    loadClosurePendingCommand: async () => null,
-    prepareClosureFinal: notSetUp,
-    confirmClosureFinal: notSetUp,
-    discardClosureCommand: notSetUp,
     listEligibleRentPayments: notSetUp,
     proposeClosureItem: notSetUp,
     reviseClosureItem: notSetUp,
@@ -37,6 +33,12 @@ export function fakeClosureCalls(
     setClosureCashDepositSource: notSetUp,
     confirmClosureDeposit: notSetUp,
     verifyClosureCommand: notSetUp,
+    loadClosureDisputeCase: notSetUp,
+    openClosureDisputeCase: notSetUp,
+    loadClosurePendingCommand: async () => null,
+    prepareClosureFinal: notSetUp,
+    confirmClosureFinal: notSetUp,
+    discardClosureCommand: notSetUp,
     ...overrides,
   };
 }

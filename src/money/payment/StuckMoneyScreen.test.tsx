@@ -80,4 +80,18 @@ describe('StuckMoneyScreen', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
     await waitFor(() => expect(services.authService.currentSession()).toBeNull());
   });
+
+  it('opens the dispute cases under an administrator check, and nothing for another user', async () => {
+    const { services } = await adminScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'Споры' }));
+    expect(await screen.findByText('Дел нет')).toBeVisible();
+    expect(screen.getByLabelText('Состояние дела')).toBeVisible();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('Дел нет')).toBeNull());
+
+    await services.authService.signInWithPassword('tenant@tenvora.test', 'tenvora-dev-1');
+    await userEvent.click(screen.getByRole('button', { name: 'Споры' }));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.queryByLabelText('Состояние дела')).toBeNull();
+  });
 });

@@ -6,9 +6,12 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
+import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import { createAdminActorGuard } from '../../backend/actorGuard';
 import { SIGN_OUT_UNCERTAIN } from '../../backend/authService';
+import { ClosureAccessWrapper } from '../../common/guarded';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 import { useRoleScope } from '../../common/roleScope';
 import { PageScaffold, useScreen } from '../../common/host';
@@ -20,6 +23,8 @@ import { useScreenLoad } from '../../common/useScreenLoad';
 import type { MoneyServices } from '../moneyServices';
 import { LayerMenu } from '../../common/ui/LayerMenu';
 import { LoadingView } from '../../common/ui/LoadingView';
+import { usePlatform } from '../../platform/appPlatform';
+import { AdminDisputeCasesScreen } from '../../moveout/disputes/AdminDisputeCasesScreen';
 
 /** The platform administrator's home: payouts and deals the backend says need a manual look. */
 export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
@@ -30,6 +35,32 @@ export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
     followUser: services.authService,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { lifecycle } = usePlatform();
+  const [userAtCreation] = useState(() => services.authService.currentUserId());
+
+  /** "Споры": the dispute cases under a guard of their own, disposed once the page closes. */
+  const openAdminCasesGuarded = async () => {
+    const auth = services.authService;
+    if (userAtCreation === null || auth.currentUserId() !== userAtCreation) return;
+    const guard = createAdminActorGuard(
+      auth,
+      () => services.paymentService.isPlatformAdminCheck(),
+      lifecycle,
+    );
+    try {
+      await screen.pushPage(() => (
+        <ClosureAccessWrapper guard={guard}>
+          <AdminDisputeCasesScreen
+            service={services.adminDisputeService}
+            auth={auth}
+            guard={guard}
+          />
+        </ClosureAccessWrapper>
+      ));
+    } finally {
+      guard.dispose();
+    }
+  };
 
   const choose = async (choice: 'landlord' | 'tenant' | 'logout') => {
     setMenuAnchor(null);
@@ -46,6 +77,15 @@ export function StuckMoneyScreen({ services }: { services: MoneyServices }) {
 
   const actions = (
     <>
+      <Tooltip title="Споры">
+        <IconButton
+          aria-label="Споры"
+          onClick={() => void openAdminCasesGuarded()}
+          sx={{ color: palette.ink }}
+        >
+          <GavelOutlined />
+        </IconButton>
+      </Tooltip>
       <Tooltip title="Обновить">
         <IconButton aria-label="Обновить" onClick={() => void reload()} sx={{ color: palette.ink }}>
           <RefreshOutlined />

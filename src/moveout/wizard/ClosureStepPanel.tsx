@@ -27,8 +27,9 @@ export interface StepPages {
   history(): void;
   prepareHandover(): void;
   confirmHandover(): void;
-  finalAct(): void;
   settlement(): void;
+  disputes(): void;
+  finalAct(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -143,6 +144,21 @@ function handoverPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
+function disputeTiles(record: ClosureRecord, pages: StepPages): ReactNode[] {
+  const tiles: ReactNode[] = [];
+  if (record.allowedActions.has('open_dispute_case') || record.disputes.length > 0) {
+    tiles.push(
+      <NavigationTile
+        key="disputes"
+        title="Споры"
+        subtitle="Суммы для расчёта, решения по спорам и замечания при выезде"
+        onTap={pages.disputes}
+      />,
+    );
+  }
+  return tiles;
+}
+
 function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   const open =
     record.handover?.handedOverAt != null ||
@@ -160,7 +176,7 @@ function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   ];
 }
 
-/** What can be done in the shown step; a step with nothing to do shows its grey line. */
+/** What can be done in the shown step; a panel without an action shows its grey line. */
 export function ClosureStepPanel({
   record,
   step,
@@ -197,6 +213,7 @@ export function ClosureStepPanel({
           />,
         );
       }
+      content.push(...disputeTiles(record, pages));
       break;
   }
   return <Stack spacing={1.5}>{content.length > 0 ? content : <GreyLine text={idle} />}</Stack>;

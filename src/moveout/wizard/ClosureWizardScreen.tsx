@@ -24,6 +24,7 @@ import { ClosureWizardStep, type ClosureReason } from '../moveoutEnums';
 import type { MoveoutServices } from '../moveoutServices';
 import { QuickCheckoutObjectionSheet } from '../quickCheckout/QuickCheckoutObjectionSheet';
 import { ClosureSettlementScreen } from '../settlement/screen/ClosureSettlementScreen';
+import { ClosureDisputesScreen } from '../disputes/ClosureDisputesScreen';
 import { ClosureDraftPanel } from './ClosureDraftPanel';
 import { ClosureStartForm, startDialogOptions } from './ClosureStartForm';
 import type { StepPages } from './ClosureStepPanel';
@@ -229,17 +230,6 @@ export function ClosureWizardScreen({
         />
       ));
     },
-    finalAct: () => {
-      if (!screen.isShown()) return;
-      void pushGuarded((guard) => (
-        <ClosureFinalActScreen
-          contractId={contractId}
-          record={record}
-          repository={services.closureRepository}
-          guard={guard}
-        />
-      ));
-    },
     settlement: () =>
       void settlementOpening.open(
         () => createActorGuard(services.authService, lifecycle),
@@ -260,6 +250,34 @@ export function ClosureWizardScreen({
             </ClosureAccessWrapper>
           )),
       ),
+    disputes: () => {
+      if (!screen.isShown()) return;
+      void pushGuarded((guard) => (
+        <ClosureDisputesScreen
+          contractId={contractId}
+          evidenceService={services.evidenceService}
+          camera={{
+            uploader: services.evidenceService,
+            users: services.authService,
+            random: services.evidenceService.random,
+          }}
+          record={record}
+          repository={services.closureRepository}
+          guard={guard}
+        />
+      ));
+    },
+    finalAct: () => {
+      if (!screen.isShown()) return;
+      void pushGuarded((guard) => (
+        <ClosureFinalActScreen
+          contractId={contractId}
+          record={record}
+          repository={services.closureRepository}
+          guard={guard}
+        />
+      ));
+    },
   };
 
   let body: ReactNode;
