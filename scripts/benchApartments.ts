@@ -14,7 +14,7 @@ export interface ApartmentsTapResult {
   failedRuns: number;
 }
 
-const median = (values: readonly number[]) => {
+export const median = (values: readonly number[]) => {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -29,7 +29,7 @@ const CONTEXT = {
   locale: 'ru-RU',
 } as const;
 
-async function throttledPage(browser: Browser, storageState?: string) {
+export async function throttledPage(browser: Browser, storageState?: string) {
   const context = await browser.newContext({
     ...CONTEXT,
     ...(storageState ? { storageState } : {}),
@@ -85,11 +85,11 @@ const WATCH_SHOWN = String.raw`(find) => {
   requestAnimationFrame(frame);
 }`;
 
-const watchShown = (find: { heading: string } | { text: string }) =>
+export const watchShown = (find: { heading: string } | { text: string }) =>
   `(${WATCH_SHOWN})(${JSON.stringify(find)})`;
 
 /** Resolves with `window.__shownAt` once the page has set it. */
-async function shownAt(page: Page): Promise<number> {
+export async function shownAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => (window as unknown as { __shownAt?: number }).__shownAt,
     undefined,
@@ -138,7 +138,7 @@ async function tapToList(
   }
 }
 
-async function bareToContent(browser: Browser, bareUrl: string, text: string) {
+export async function bareToContent(browser: Browser, bareUrl: string, text: string) {
   const { context, page } = await throttledPage(browser);
   try {
     await page.addInitScript({ content: watchShown({ text }) });

@@ -4,14 +4,19 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { AppServices } from '../appServices';
 import { MorePart } from '../areaParts';
+import { LandlordTodayPart } from '../landlordTodayPart';
 import { MoneyPart } from '../moneyParts';
 import { ApartmentsPart, startApartmentListLoad } from '../rentalsParts';
-import { EmptyTabPage, TabShell, type TabSpec } from './TabShell';
+import { TabShell, type TabSpec } from './TabShell';
 
 /** The landlord's home: "Сегодня", "Квартиры", "Деньги", "Ещё". */
 export function LandlordShell({ services }: { services: AppServices }) {
   const tabs: TabSpec[] = [
-    { label: 'Сегодня', icon: <TodayOutlined />, page: () => <EmptyTabPage /> },
+    {
+      label: 'Сегодня',
+      icon: <TodayOutlined />,
+      page: () => <LandlordTodayPart.View services={services} />,
+    },
     {
       label: 'Квартиры',
       icon: <HomeOutlined />,
