@@ -49,7 +49,7 @@ test('the landlord closes, moves and frees dates, sees a clash and starts a rent
   // Another block over the same days is refused with their dates.
   await page.getByRole('banner').getByRole('button', { name: 'Ещё' }).click();
   await page.getByRole('menuitem', { name: 'Закрыть даты' }).click();
-  await page.getByLabel('Квартира').click();
+  await page.getByLabel('Квартира', { exact: true }).click();
   await page.getByRole('option', { name: 'Студия у парка' }).click();
   await page.getByRole('button', { name: /Дата начала/ }).click();
   await pickInDialog(page, 11, 1);
