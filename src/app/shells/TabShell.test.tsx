@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -72,6 +72,53 @@ describe('TabShell', () => {
       'opened Квартиры',
       'built Квартиры',
     ]);
+  });
+
+  it('opens a tab as a press on it begins, and on the click of a key', async () => {
+    const user = userEvent.setup();
+    const events: string[] = [];
+    const tabs: TabSpec[] = ['Сегодня', 'Квартиры'].map((label) => ({
+      label,
+      icon: <span />,
+      page: () => <ProbePage name={label} onBuilt={(name) => events.push(`built ${name}`)} />,
+      onOpen: () => events.push(`opened ${label}`),
+    }));
+    renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
+    const apartments = screen.getByRole('button', { name: 'Квартиры' });
+    await user.pointer({ keys: '[MouseLeft>]', target: apartments });
+    expect(events).toEqual(['built Сегодня', 'opened Квартиры']);
+    await user.pointer({ keys: '[/MouseLeft]', target: apartments });
+    await waitFor(() => expect(events).toContain('built Квартиры'));
+
+    screen.getByRole('button', { name: 'Сегодня' }).focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(events).toHaveLength(5));
+    expect(events.slice(3)).toEqual(['opened Сегодня', 'built Сегодня']);
+  });
+
+  it('builds a prebuilt tab hidden in an idle moment, and the tap shows that page and starts its effects', async () => {
+    const user = userEvent.setup();
+    const events: string[] = [];
+    const onBuilt = (name: string) => events.push(`built ${name}`);
+    const tabs: TabSpec[] = ['Сегодня', 'Квартиры'].map((label) => ({
+      label,
+      icon: <span />,
+      page: () => <ProbePage name={label} onBuilt={onBuilt} />,
+      onOpen: () => events.push(`opened ${label}`),
+      prebuild: label === 'Квартиры',
+    }));
+    const { container } = renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
+    const prebuilt = await waitFor(() => {
+      const field = container.querySelector<HTMLInputElement>('[data-tab-key="tab1-0"] input');
+      expect(field).not.toBeNull();
+      return field!;
+    });
+    expect(screen.queryByRole('textbox', { name: 'field Квартиры' })).toBeNull();
+    expect(events).toEqual(['built Сегодня']);
+
+    await user.click(screen.getByRole('button', { name: 'Квартиры' }));
+    expect(screen.getByRole('textbox', { name: 'field Квартиры' })).toBe(prebuilt);
+    expect(events).toEqual(['built Сегодня', 'opened Квартиры', 'built Квартиры']);
   });
 
   it('counts revisits per tab', () => {

@@ -1,9 +1,9 @@
-import { Suspense, useRef, useState, type ReactNode } from 'react';
+import { Activity, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { flushSync } from 'react-dom';
-import { LoadingPlaceholder } from '../../common/lazy';
+import { LoadingPlaceholder, whenIdle } from '../../common/lazy';
 import { usePalette } from '../../common/ui/palette/DarkModeTracker';
 
 export interface TabSpec {
@@ -11,8 +11,16 @@ export interface TabSpec {
   icon: ReactNode;
   /** Builds the tab's page; called on the first visit and on every return to the tab. */
   page: () => ReactNode;
-  /** Called when a tap opens the tab, before its page is built. */
+  /**
+   * Called when a tap opens the tab, before its page is built: as the press begins, or on the
+   * click when nothing pressed (a key, a screen reader).
+   */
   onOpen?: () => void;
+  /**
+   * The page is built hidden in an idle moment before the first visit, so that the tap only
+   * shows it. Its effects, and with them its loads, start only when it is shown.
+   */
+  prebuild?: boolean;
 }
 
 export interface TabState {
@@ -46,6 +54,13 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
   const palette = usePalette();
   const [state, setState] = useState(() => initialTabState(tabs.length));
   const opening = useRef<number | null>(null);
+  /** The tab the press under way has opened. */
+  const pressed = useRef<number | null>(null);
+  const [prebuilt, setPrebuilt] = useState(false);
+  const anyPrebuild = tabs.some((tab) => tab.prebuild);
+  useEffect(() => (anyPrebuild ? whenIdle(() => setPrebuilt(true)) : undefined), [anyPrebuild]);
+
+  const opener = (index: number) => (index === state.current ? undefined : tabs[index]?.onOpen);
 
   return (
     <Box
@@ -58,7 +73,7 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
     >
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((tab, index) =>
-          state.visited.has(index) ? (
+          state.visited.has(index) || (prebuilt && tab.prebuild) ? (
             <Box
               key={`${keyPrefix}${index}-${state.revisits[index]}`}
               data-tab-key={`${keyPrefix}${index}-${state.revisits[index]}`}
@@ -70,8 +85,12 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
                 pt: 'env(safe-area-inset-top)',
               }}
             >
-              {/* A tab whose code is loading leaves the bar and the other tabs as they are. */}
-              <Suspense fallback={<LoadingPlaceholder />}>{tab.page()}</Suspense>
+              <Activity mode={state.visited.has(index) ? 'visible' : 'hidden'}>
+                {/* A tab whose code is loading leaves the bar and the other tabs as they are. */}
+                <Suspense fallback={<LoadingPlaceholder />}>
+                  <TabPage build={tab.page} />
+                </Suspense>
+              </Activity>
             </Box>
           ) : null,
         )}
@@ -83,11 +102,13 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
         value={state.current}
         onChange={(_, tapped: number) => {
           const switchTab = () => setState((previous) => applyTabSwitch(previous, tapped));
-          const open = tapped === state.current ? undefined : tabs[tapped]?.onOpen;
+          const open = opener(tapped);
           if (!open) return switchTab();
           if (opening.current === tapped) return;
           opening.current = tapped;
-          open();
+          // The press of this tap has opened the tab already.
+          if (pressed.current !== tapped) open();
+          pressed.current = null;
           // What the tab starts takes a few turns of the event loop to leave; the page is built
           // in the next task, so that it does not hold them up, and at once in that task.
           setTimeout(() => {
@@ -97,13 +118,29 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
         }}
         sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
       >
-        {tabs.map((tab) => (
-          <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+        {tabs.map((tab, index) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            icon={tab.icon}
+            // What the tab loads first goes out while the finger is still down.
+            onPointerDown={() => {
+              const open = opening.current === index ? undefined : opener(index);
+              pressed.current = open ? index : null;
+              open?.();
+            }}
+            onPointerCancel={() => (pressed.current = null)}
+          />
         ))}
       </BottomNavigation>
     </Box>
   );
 }
+
+/** A tab's page, built again only when its shell gives it another builder. */
+const TabPage = memo(function TabPage({ build }: { build: () => ReactNode }) {
+  return build();
+});
 
 /** The page of a tab whose screens are not in the app yet. */
 export function EmptyTabPage() {
