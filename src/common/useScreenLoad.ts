@@ -6,6 +6,9 @@ export type LoadState<T> =
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'done'; readonly data: T };
 
+// One object, so that a load started while one is shown changes no state and draws nothing.
+const LOADING: LoadState<never> = { status: 'loading' };
+
 /** Who is signed in, and a way to hear when that may have changed; `AuthService` is one. */
 export interface SignedInUserSource {
   currentUserId(): string | null;
@@ -41,7 +44,7 @@ export function useScreenLoad<T>(
   load: () => Promise<T>,
   { followUser }: ScreenLoadOptions = {},
 ): ScreenLoad<T> {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const [state, setState] = useState<LoadState<T>>(LOADING);
   const [last, setLast] = useState<T | undefined>(undefined);
   const shown = useShownRef();
   const generation = useRef(0);
@@ -57,7 +60,7 @@ export function useScreenLoad<T>(
     const userAtStart = inputs.current.followUser?.currentUserId() ?? null;
     if (userAtStart !== loadedFor.current) setLast(undefined);
     loadedFor.current = userAtStart;
-    setState({ status: 'loading' });
+    setState(LOADING);
     let outcome: LoadState<T>;
     try {
       outcome = { status: 'done', data: await inputs.current.load() };
