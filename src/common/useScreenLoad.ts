@@ -15,9 +15,14 @@ export interface SignedInUserSource {
   authStateChanges(listener: () => void): () => void;
 }
 
-export interface ScreenLoadOptions {
+export interface ScreenLoadOptions<T> {
   /** The data belong to this source's signed-in user: another user clears them and loads anew. */
   followUser?: SignedInUserSource;
+  /**
+   * Data read for this screen just before it was shown, when they are already here: the screen
+   * is drawn with them at once instead of loading.
+   */
+  ready?: () => T | undefined;
 }
 
 export interface ScreenLoad<T> {
@@ -42,16 +47,16 @@ export interface ScreenLoad<T> {
  */
 export function useScreenLoad<T>(
   load: () => Promise<T>,
-  { followUser }: ScreenLoadOptions = {},
+  { followUser, ready }: ScreenLoadOptions<T> = {},
 ): ScreenLoad<T> {
   const [state, setState] = useState<LoadState<T>>(LOADING);
   const [last, setLast] = useState<T | undefined>(undefined);
   const shown = useShownRef();
   const generation = useRef(0);
   const loadedFor = useRef<string | null>(null);
-  const inputs = useRef({ load, followUser });
+  const inputs = useRef({ load, followUser, ready });
   useLayoutEffect(() => {
-    inputs.current = { load, followUser };
+    inputs.current = { load, followUser, ready };
   });
 
   const reload = useCallback(async () => {
@@ -74,6 +79,16 @@ export function useScreenLoad<T>(
   }, [shown]);
 
   const started = useRef(false);
+  // Before the screen is first painted, so that an answer already here shows without a spinner.
+  useLayoutEffect(() => {
+    if (started.current) return;
+    const data = inputs.current.ready?.();
+    if (data === undefined) return;
+    started.current = true;
+    loadedFor.current = inputs.current.followUser?.currentUserId() ?? null;
+    setState({ status: 'done', data });
+    setLast(() => data);
+  }, []);
   useEffect(() => {
     if (started.current) return;
     started.current = true;

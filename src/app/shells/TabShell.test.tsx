@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lazyPart } from '../../common/lazy';
 import { renderApp } from '../../test/renderApp';
-import { applyTabSwitch, initialTabState, TabShell, type TabSpec } from './TabShell';
+import { applyTabSwitch, initialTabState, OPEN_WAIT_MS, TabShell, type TabSpec } from './TabShell';
 
 /** A tab page that counts how often it was built and keeps a typed value. */
 function ProbePage({ name, onBuilt }: { name: string; onBuilt: (name: string) => void }) {
@@ -94,6 +94,30 @@ describe('TabShell', () => {
     await user.keyboard('{Enter}');
     await waitFor(() => expect(events).toHaveLength(5));
     expect(events.slice(3)).toEqual(['opened Сегодня', 'built Сегодня']);
+  });
+
+  it.each([
+    ['once what it opened has settled', true],
+    ['after a while when that does not settle', false],
+  ])('shows a tab %s', async (_, settles) => {
+    let settle!: () => void;
+    const opened = new Promise<void>((resolve) => (settle = resolve));
+    const tabs: TabSpec[] = [
+      { label: 'Сегодня', icon: <span />, page: () => <p>Сегодняшние дела</p> },
+      {
+        label: 'Квартиры',
+        icon: <span />,
+        page: () => <p>Список квартир</p>,
+        onOpen: () => opened,
+      },
+    ];
+    renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
+    const started = Date.now();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Квартиры' }));
+    expect(screen.queryByText('Список квартир')).toBeNull();
+    if (settles) act(() => settle());
+    expect(await screen.findByText('Список квартир')).toBeInTheDocument();
+    if (!settles) expect(Date.now() - started).toBeGreaterThanOrEqual(OPEN_WAIT_MS);
   });
 
   it('builds a prebuilt tab hidden in an idle moment, and the tap shows that page and starts its effects', async () => {

@@ -13,15 +13,19 @@ export interface TabSpec {
   page: () => ReactNode;
   /**
    * Called when a tap opens the tab, before its page is built: as the press begins, or on the
-   * click when nothing pressed (a key, a screen reader).
+   * click when nothing pressed (a key, a screen reader). What it starts may settle a promise
+   * once the page's first reads have answered; the page is then shown with their answer.
    */
-  onOpen?: () => void;
+  onOpen?: () => Promise<unknown> | void;
   /**
    * The page is built hidden in an idle moment before the first visit, so that the tap only
    * shows it. Its effects, and with them its loads, start only when it is shown.
    */
   prebuild?: boolean;
 }
+
+/** How long a tap waits at most for the first reads of the tab it opens before showing it. */
+export const OPEN_WAIT_MS = 200;
 
 export interface TabState {
   current: number;
@@ -54,8 +58,8 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
   const palette = usePalette();
   const [state, setState] = useState(() => initialTabState(tabs.length));
   const opening = useRef<number | null>(null);
-  /** The tab the press under way has opened. */
-  const pressed = useRef<number | null>(null);
+  /** The tab the press under way has opened, and what opening it started. */
+  const pressed = useRef<{ tab: number; opened: Promise<unknown> | void } | null>(null);
   const [prebuilt, setPrebuilt] = useState(false);
   const anyPrebuild = tabs.some((tab) => tab.prebuild);
   useEffect(() => (anyPrebuild ? whenIdle(() => setPrebuilt(true)) : undefined), [anyPrebuild]);
@@ -107,14 +111,16 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
           if (opening.current === tapped) return;
           opening.current = tapped;
           // The press of this tap has opened the tab already.
-          if (pressed.current !== tapped) open();
+          const opened = pressed.current?.tab === tapped ? pressed.current.opened : open();
           pressed.current = null;
-          // What the tab starts takes a few turns of the event loop to leave; the page is built
-          // in the next task, so that it does not hold them up, and at once in that task.
-          setTimeout(() => {
+          // What the tab starts takes a few turns of the event loop to leave, and its first reads
+          // often answer within moments: the page is built once they have (or OPEN_WAIT_MS has
+          // passed), so that it neither holds them up nor shows a spinner before a quick answer,
+          // and at once then.
+          void settledOrAfter(opened, OPEN_WAIT_MS).then(() => {
             opening.current = null;
             flushSync(switchTab);
-          }, 0);
+          });
         }}
         sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
       >
@@ -126,8 +132,7 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
             // What the tab loads first goes out while the finger is still down.
             onPointerDown={() => {
               const open = opening.current === index ? undefined : opener(index);
-              pressed.current = open ? index : null;
-              open?.();
+              pressed.current = open ? { tab: index, opened: open() } : null;
             }}
             onPointerCancel={() => (pressed.current = null)}
           />
@@ -135,6 +140,22 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
       </BottomNavigation>
     </Box>
   );
+}
+
+/** Resolves once `work` has settled, or after `ms`; in the next task when there is no work. */
+function settledOrAfter(work: Promise<unknown> | void, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (!(work instanceof Promise)) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }
 
 /** A tab's page, built again only when its shell gives it another builder. */

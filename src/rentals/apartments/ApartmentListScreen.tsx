@@ -7,7 +7,12 @@ import { useScreenLoad } from '../../common/useScreenLoad';
 import { ApartmentCard } from './ApartmentCard';
 import { ApartmentEditorScreen } from './ApartmentEditorScreen';
 import { ApartmentScreen } from './ApartmentScreen';
-import { loadApartmentList, takeEarlyApartmentList, type ApartmentList } from './apartmentListLoad';
+import {
+  loadApartmentList,
+  takeEarlyApartmentList,
+  takeReadyApartmentList,
+  type ApartmentList,
+} from './apartmentListLoad';
 import { FilteredList } from '../shared/FilteredList';
 import { FloatingAddButton } from '../shared/FloatingAddButton';
 import { AptFilter } from '../rentalEnums';
@@ -42,7 +47,10 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
         loadApartmentList(services, includeArchived)
       );
     },
-    { followUser: services.authService },
+    {
+      followUser: services.authService,
+      ready: () => takeReadyApartmentList(services, filterRef.current !== AptFilter.active),
+    },
   );
 
   const seenRevisit = useRef(revisit);
