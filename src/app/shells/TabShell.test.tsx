@@ -120,6 +120,26 @@ describe('TabShell', () => {
     if (!settles) expect(Date.now() - started).toBeGreaterThanOrEqual(OPEN_WAIT_MS);
   });
 
+  it('shows the tab tapped last when another tap comes while a tab waits for its reads', async () => {
+    const user = userEvent.setup();
+    const tabs: TabSpec[] = [
+      { label: 'Сегодня', icon: <span />, page: () => <p>Сегодняшние дела</p> },
+      {
+        label: 'Квартиры',
+        icon: <span />,
+        page: () => <p>Список квартир</p>,
+        onOpen: () => new Promise(() => {}),
+      },
+      { label: 'Деньги', icon: <span />, page: () => <p>Платежи</p> },
+    ];
+    renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
+    await user.click(screen.getByRole('button', { name: 'Квартиры' }));
+    await user.click(screen.getByRole('button', { name: 'Деньги' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, OPEN_WAIT_MS + 50)));
+    expect(screen.getByText('Платежи')).toBeVisible();
+    expect(screen.queryByText('Список квартир')).toBeNull();
+  });
+
   it('builds a prebuilt tab hidden in an idle moment, and the tap shows that page and starts its effects', async () => {
     const user = userEvent.setup();
     const events: string[] = [];

@@ -58,6 +58,7 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
   const palette = usePalette();
   const [state, setState] = useState(() => initialTabState(tabs.length));
   const opening = useRef<number | null>(null);
+  const taps = useRef(0);
   /** The tab the press under way has opened, and what opening it started. */
   const pressed = useRef<{ tab: number; opened: Promise<unknown> | void } | null>(null);
   const [prebuilt, setPrebuilt] = useState(false);
@@ -107,8 +108,10 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
         onChange={(_, tapped: number) => {
           const switchTab = () => setState((previous) => applyTabSwitch(previous, tapped));
           const open = opener(tapped);
+          if (open && opening.current === tapped) return;
+          // A later tap wins over a tab still waiting to be shown.
+          const tap = ++taps.current;
           if (!open) return switchTab();
-          if (opening.current === tapped) return;
           opening.current = tapped;
           // The press of this tap has opened the tab already.
           const opened = pressed.current?.tab === tapped ? pressed.current.opened : open();
@@ -119,7 +122,7 @@ export function TabShell({ tabs, keyPrefix }: { tabs: readonly TabSpec[]; keyPre
           // and at once then.
           void settledOrAfter(opened, OPEN_WAIT_MS).then(() => {
             opening.current = null;
-            flushSync(switchTab);
+            if (taps.current === tap) flushSync(switchTab);
           });
         }}
         sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
