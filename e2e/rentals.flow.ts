@@ -41,6 +41,22 @@ async function pickDay(page: Page, field: RegExp, day: number, monthsAhead = 0) 
   await expect(dialog).toBeHidden();
 }
 
+/**
+ * The day `day` of the month `monthsAhead` after the page's current month, as the screens write it
+ * and as it is stored: the calendars open on the device's month, so the flows' dates follow it.
+ */
+async function dayAhead(page: Page, monthsAhead: number, day: number) {
+  const [year, month] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth()];
+  });
+  const months = year * 12 + month + monthsAhead;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const y = Math.floor(months / 12);
+  const m = two((months % 12) + 1);
+  return { iso: `${y}-${m}-${two(day)}`, text: `${two(day)}.${m}.${y}` };
+}
+
 async function chooseGuest(page: Page, name: string) {
   await page.getByRole('combobox', { name: 'Жилец *' }).click();
   await page.getByRole('option', { name }).click();
@@ -85,6 +101,10 @@ test.describe('in New York', () => {
     await expect(page.getByRole('listitem').filter({ hasText: 'Ольга Ким' })).toBeVisible();
     await page.getByRole('button', { name: 'Назад' }).click();
 
+    const monthlyStart = await dayAhead(page, 1, 10);
+    const monthlyEnd = await dayAhead(page, 2, 10);
+    const monthlyDates = `${monthlyStart.text} – ${monthlyEnd.text}`;
+    const daily = { start: await dayAhead(page, 2, 10), end: await dayAhead(page, 2, 13) };
     await openApartment(page, 'Лофт на Мира');
     await page.getByRole('button', { name: 'Новая аренда' }).click();
     await chooseGuest(page, 'Ольга Ким');
@@ -96,12 +116,14 @@ test.describe('in New York', () => {
     await expect(page.getByRole('heading', { name: 'Условия' })).toBeVisible();
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByText('Условия', { exact: true })).toHaveCount(0);
-    await expect(page.getByText('Помесячно · с 10.01.2027 по 10.02.2027')).toBeVisible();
+    await expect(
+      page.getByText(`Помесячно · с ${monthlyStart.text} по ${monthlyEnd.text}`),
+    ).toBeVisible();
     await expect(page.getByText('45 000 ₽/мес')).toBeVisible();
     const [monthly] = await apartmentRentals(backend, 'Лофт на Мира');
     expect(monthly).toMatchObject({
-      start_date: '2027-01-10',
-      end_date: '2027-02-10',
+      start_date: monthlyStart.iso,
+      end_date: monthlyEnd.iso,
       payment_day: 10,
       billing_policy: 'anniversary_v1',
     });
@@ -111,9 +133,7 @@ test.describe('in New York', () => {
     await page.getByLabel('Имя нового жильца *').fill('Пётр');
     await pickDay(page, /Дата заезда/, 1, 2);
     await pickDay(page, /Дата выезда/, 3);
-    const clash = page.getByText(
-      'Даты пересекаются с арендой «Ольга Ким» (10.01.2027 – 10.02.2027).',
-    );
+    const clash = page.getByText(`Даты пересекаются с арендой «Ольга Ким» (${monthlyDates}).`);
     await expect(clash).toBeVisible();
     await page.getByLabel('Сумма за весь срок, ₽').fill('9000');
     await backend.clearRequests();
@@ -146,9 +166,7 @@ test.describe('in New York', () => {
     });
     await save(page);
     await expect(
-      page.getByText(
-        'Даты 10.01.2027 – 10.02.2027 заняты другой арендой. Все введённые данные сохранены.',
-      ),
+      page.getByText(`Даты ${monthlyDates} заняты другой арендой. Все введённые данные сохранены.`),
     ).toBeVisible();
     expect((await backend.tableRows('guests')).filter((g) => g.name === 'Пётр')).toEqual([]);
 
@@ -157,7 +175,9 @@ test.describe('in New York', () => {
     await expect(page.getByRole('heading', { name: 'Условия' })).toBeVisible();
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByText('Условия', { exact: true })).toHaveCount(0);
-    await expect(page.getByText('Посуточно · 10.02.2027 – 13.02.2027')).toBeVisible();
+    await expect(
+      page.getByText(`Посуточно · ${daily.start.text} – ${daily.end.text}`),
+    ).toBeVisible();
     await expect(page.getByText('9 000 ₽', { exact: true })).toBeVisible();
     expect(await apartmentRentals(backend, 'Лофт на Мира')).toHaveLength(2);
   });
@@ -170,6 +190,9 @@ test.describe('an unanswered save', () => {
       backend,
     }) => {
       await signIn(page);
+      const start = await dayAhead(page, 3, 1);
+      const end = await dayAhead(page, 4, 1);
+      const pending = `^Прошлое сохранение \\(заезд ${start.text.replaceAll('.', '\\.')}\\)`;
       await openApartment(page, PARK_STUDIO);
       await page.getByRole('button', { name: 'Новая аренда' }).click();
       await chooseGuest(page, 'Мария Соколова');
@@ -189,23 +212,21 @@ test.describe('an unanswered save', () => {
           'Не знаем, сохранилось ли. Нажмите «Проверить» — второй раз ничего не создастся. Новую аренду не создавайте.',
         ),
       ).toBeVisible();
-      await expect(
-        page.getByText(/^Прошлое сохранение \(заезд 01\.03\.2027\) не завершилось/),
-      ).toBeVisible();
+      await expect(page.getByText(new RegExp(`${pending} не завершилось`))).toBeVisible();
       await expect(page.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
       if (reload) {
         await page.reload();
         await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
         await openApartment(page, PARK_STUDIO);
         await page.getByRole('button', { name: 'Новая аренда' }).click();
-        await expect(page.getByText(/^Прошлое сохранение \(заезд 01\.03\.2027\)/)).toBeVisible();
+        await expect(page.getByText(new RegExp(pending))).toBeVisible();
       }
       await snap(page, reload ? 'rental-editor-pending-reloaded' : 'rental-editor-pending');
       await backend.clearFaults();
       await page.getByRole('button', { name: 'Проверить' }).click();
       // The settled save opens the new rental over the apartment, as a save does; back on the
       // apartment its list holds that rental once.
-      const terms = 'Помесячно · с 01.03.2027 по 01.04.2027';
+      const terms = `Помесячно · с ${start.text} по ${end.text}`;
       await expect(page.getByRole('button', { name: 'Действия с арендой' })).toBeVisible();
       await expect(page.getByRole('paragraph').filter({ hasText: terms })).toBeVisible();
       await page.goBack();
@@ -215,7 +236,7 @@ test.describe('an unanswered save', () => {
       await expect(page.getByRole('heading', { name: PARK_STUDIO, level: 1 })).toBeVisible();
       await expect(page.getByText(terms)).toHaveCount(1);
       const created = (await apartmentRentals(backend, PARK_STUDIO)).filter(
-        (r) => r.start_date === '2027-03-01',
+        (r) => r.start_date === start.iso,
       );
       expect(created).toHaveLength(1);
     });

@@ -5,7 +5,7 @@ import { template, type TemplateKind } from './template';
 
 export interface OpenedDatabase {
   db: Database;
-  /** Back to a freshly migrated database (seeded when the kind says so). */
+  /** Back to a freshly migrated database (seeded when the kind says so, as of today). */
   reset(): Promise<void>;
   /** Closes the database and releases the data directory. */
   close(): Promise<void>;
@@ -24,7 +24,7 @@ export async function openBackendDatabase(
   const dump = await template(kind);
   if (!dataDir) {
     const db = await Database.open({ loadDataDir: dump, clockOffsetMs });
-    return { db, reset: () => db.replace(dump), close: () => db.close() };
+    return { db, reset: async () => db.replace(await template(kind)), close: () => db.close() };
   }
   const unlock = await lockDataDir(dataDir);
   try {
@@ -41,7 +41,7 @@ export async function openBackendDatabase(
       });
     return {
       db,
-      reset: () => db.replace(dump, () => emptyDir(dataDir)),
+      reset: async () => db.replace(await template(kind), () => emptyDir(dataDir)),
       close: async () => {
         await db.close();
         await unlock();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Database } from './database';
 import { migrate, seed } from './migrations';
-import { template } from './template';
+import { seedDay, template } from './template';
 
 /**
  * What a database holds, as one sortable list: the relations and their columns, the procedures
@@ -52,4 +52,14 @@ describe('the template of the test instances', () => {
       await Promise.all([built.close(), loaded.close()]);
     }
   }, 60_000);
+});
+
+describe('the seed day', () => {
+  it.each([
+    ['2026-12-31T20:59:59Z', '2026-12-31'],
+    ['2026-12-31T21:00:00Z', '2027-01-01'],
+    ['2027-03-01T02:00:00Z', '2027-03-01'],
+  ])('at %s is %s, the day the seed dates its rows from', (at, day) => {
+    expect(seedDay(Date.parse(at))).toBe(day);
+  });
 });

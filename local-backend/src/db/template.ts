@@ -27,6 +27,15 @@ export const TEMPLATE_KINDS: readonly TemplateKind[] = [
 const templates = new Map<string, Promise<Blob>>();
 
 /**
+ * The seed dates its rows from the day it runs on, as Moscow counts it (bills due, entries a few
+ * days back, stays under way). A seeded dump is therefore a dump of that day: one built yesterday
+ * would put every seeded date a day off from what the screens and the flows count as today.
+ */
+export function seedDay(now: number = Date.now()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(now);
+}
+
+/**
  * Makes sure every kind is on disk, so the processes a test run starts afterwards load their
  * template instead of migrating it within a test's time.
  */
@@ -37,10 +46,11 @@ export async function prepareTemplates(): Promise<void> {
 /**
  * A dump of a freshly migrated (and, when asked, seeded) database: an instance loads it instead
  * of running every migration again. Built once per process and kind, and kept on disk under a
- * name that changes with any SQL file or the PGlite version, so other processes load it too.
+ * name that changes with any SQL file or the PGlite version (and a seeded one with the seed's
+ * day), so other processes load it too.
  */
 export function template(kind: TemplateKind): Promise<Blob> {
-  const key = `${kind.testSql}:${kind.seed}`;
+  const key = `${kind.testSql}:${kind.seed}${kind.seed ? `:${seedDay()}` : ''}`;
   let found = templates.get(key);
   if (!found) {
     found = cachedOrBuilt(kind);
@@ -56,6 +66,7 @@ async function cachedOrBuilt(kind: TemplateKind): Promise<Blob> {
   hash.update('history:2');
   hash.update(await pgliteVersion());
   hash.update(JSON.stringify(kind));
+  if (kind.seed) hash.update(seedDay());
   for (const file of await schemaSources(kind)) hash.update(`\0${file.name}\0${file.text}`);
   const path = join(CACHE_DIR, `${hash.digest('hex').slice(0, 32)}.tar`);
   try {
