@@ -58,7 +58,7 @@ describe('TabShell', () => {
       label,
       icon: <span />,
       page: () => <ProbePage name={label} onBuilt={onBuilt} />,
-      onOpen: () => events.push(`opened ${label}`),
+      onOpen: () => void events.push(`opened ${label}`),
     }));
     renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
     for (const label of ['Квартиры', 'Квартиры', 'Сегодня', 'Квартиры'])
@@ -81,7 +81,7 @@ describe('TabShell', () => {
       label,
       icon: <span />,
       page: () => <ProbePage name={label} onBuilt={(name) => events.push(`built ${name}`)} />,
-      onOpen: () => events.push(`opened ${label}`),
+      onOpen: () => void events.push(`opened ${label}`),
     }));
     renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
     const apartments = screen.getByRole('button', { name: 'Квартиры' });
@@ -148,7 +148,7 @@ describe('TabShell', () => {
       label,
       icon: <span />,
       page: () => <ProbePage name={label} onBuilt={onBuilt} />,
-      onOpen: () => events.push(`opened ${label}`),
+      onOpen: () => void events.push(`opened ${label}`),
       prebuild: label === 'Квартиры',
     }));
     const { container } = renderApp(<TabShell tabs={tabs} keyPrefix="tab" />);
