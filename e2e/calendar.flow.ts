@@ -29,7 +29,7 @@ test('the landlord closes, moves and frees dates, sees a clash and starts a rent
   await page.getByRole('banner').getByRole('button', { name: 'Ещё' }).click();
   await page.getByRole('menuitem', { name: 'Закрыть даты' }).click();
   await expect(page.getByRole('heading', { name: 'Закрыть даты', level: 1 })).toBeVisible();
-  await page.getByLabel('Квартира').click();
+  await page.getByLabel('Квартира', { exact: true }).click();
   await page.getByRole('option', { name: 'Студия у парка' }).click();
   await page.getByRole('button', { name: /Дата начала/ }).click();
   await pickInDialog(page, 10, 1);
@@ -49,7 +49,7 @@ test('the landlord closes, moves and frees dates, sees a clash and starts a rent
   // Another block over the same days is refused with their dates.
   await page.getByRole('banner').getByRole('button', { name: 'Ещё' }).click();
   await page.getByRole('menuitem', { name: 'Закрыть даты' }).click();
-  await page.getByLabel('Квартира').click();
+  await page.getByLabel('Квартира', { exact: true }).click();
   await page.getByRole('option', { name: 'Студия у парка' }).click();
   await page.getByRole('button', { name: /Дата начала/ }).click();
   await pickInDialog(page, 11, 1);

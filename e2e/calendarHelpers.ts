@@ -20,16 +20,23 @@ class NoSocket {
 }
 
 /** A backend client of the seed account, for setting the stage and checking what is stored. */
-export async function seedClient(who: 'landlord' | 'tenant'): Promise<SupabaseClient> {
-  const client = createClient(BACKEND_URL, BACKEND_KEY, {
+export function seedClient(who: 'landlord' | 'tenant'): Promise<SupabaseClient> {
+  return signedInClient(SEED[who]);
+}
+
+/** A backend client of nobody signed in. */
+export function anonymousClient(): SupabaseClient {
+  return createClient(BACKEND_URL, BACKEND_KEY, {
     auth: { persistSession: false, autoRefreshToken: false },
     // Node 20 has no WebSocket, and these calls need none.
     realtime: { transport: NoSocket as unknown as typeof WebSocket },
   });
-  const { error } = await client.auth.signInWithPassword({
-    email: SEED[who],
-    password: SEED_PASSWORD,
-  });
+}
+
+/** A backend client signed in as the account with the seed password. */
+export async function signedInClient(email: string): Promise<SupabaseClient> {
+  const client = anonymousClient();
+  const { error } = await client.auth.signInWithPassword({ email, password: SEED_PASSWORD });
   if (error) throw error;
   return client;
 }

@@ -40,7 +40,7 @@ async function landlordOpensCheckin(landlord: Page) {
     .first()
     .click();
   await expect(landlord.getByRole('heading', { name: 'Условия' })).toBeVisible();
-  await landlord.getByText('Договор', { exact: true }).click();
+  await landlord.getByText('Договор', { exact: true }).filter({ visible: true }).click();
   await expect(
     landlord.getByText('Проверьте состояние квартиры при заезде и подтвердите его.'),
   ).toBeVisible();

@@ -197,7 +197,7 @@ test('a cash return outdates a prepared act; prepared anew, both confirm it, the
   await studioPage.getByRole('button', { name: 'Квартиры' }).click();
   await studioPage.getByRole('heading', { name: 'Студия у парка', level: 2 }).click();
   await studioPage.getByText(/^Помесячно/).click();
-  await studioPage.getByText('Договор', { exact: true }).click();
+  await studioPage.getByText('Договор', { exact: true }).filter({ visible: true }).click();
   await openMoveOut(studioPage);
   await openFinalAct(studioPage);
   await expect(studioPage.getByText('В расчёте есть спорные суммы (шаг 3).')).toBeVisible();

@@ -205,8 +205,9 @@ test('a long desk: long titles and "Показать все", in light and dark'
     const page = await signedIn(browser, SEED.landlord, dark);
     await todayLoaded(page);
     const more = page.getByRole('button', { name: 'Показать все (7)' });
+    await more.scrollIntoViewIfNeeded();
     await expect(more).toBeVisible();
-    await snap(page, `home-landlord-long-${dark ? 'dark' : 'light'}`);
+    await snap(page, `home-landlord-show-all-${dark ? 'dark' : 'light'}`);
     await more.click();
     await expect(more).toBeHidden();
     await expect(
@@ -214,6 +215,17 @@ test('a long desk: long titles and "Показать все", in light and dark'
         .getByRole('region', { name: 'Ждут оплаты' })
         .getByText(/Квартира на Тверской · Иван Петров/),
     ).toHaveCount(7);
+    // The long titles of the desk's stays, clamped on their cards.
+    const long = page
+      .getByRole('region', { name: 'Проживание' })
+      .getByText(/^Просторная трёхкомнатная квартира/)
+      .first();
+    await long.scrollIntoViewIfNeeded();
+    await snap(page, `home-landlord-long-titles-${dark ? 'dark' : 'light'}`);
+    // A return to the tab builds the page anew: five rows again.
+    await tab(page, 'Квартиры');
+    await tab(page, 'Сегодня');
+    await expect(page.getByRole('button', { name: 'Показать все (7)' })).toBeAttached();
     await page.context().close();
   }
 });

@@ -11,7 +11,7 @@ export async function landlordOpensMoveOut(page: Page) {
     .getByRole('button', { name: /Иван Петров/ })
     .first()
     .click();
-  await page.getByText('Договор', { exact: true }).click();
+  await page.getByText('Договор', { exact: true }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Завершить аренду' }).click();
   await expect(page.getByRole('heading', { name: 'Выезд жильца', level: 1 })).toBeVisible();
 }

@@ -96,7 +96,8 @@ async function openContract(page: Page) {
     .getByRole('button', { name: /Иван Петров/ })
     .first()
     .click();
-  await page.getByText('Договор', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Условия' })).toBeVisible();
+  await page.getByText('Договор', { exact: true }).filter({ visible: true }).click();
   await expect(page.getByText('Подтверждён', { exact: true })).toBeVisible();
 }
 

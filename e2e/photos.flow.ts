@@ -53,7 +53,7 @@ test('the tenant’s three check-in shots are sent and the landlord finds them i
     .getByRole('button', { name: /Иван Петров/ })
     .first()
     .click();
-  await landlord.getByText('Договор', { exact: true }).click();
+  await landlord.getByText('Договор', { exact: true }).filter({ visible: true }).click();
   await landlord.getByRole('button', { name: 'Архив фотографий' }).click();
   const checkIn = landlord.getByRole('region', { name: 'Перед началом аренды' });
   await expect(checkIn.getByText('3 фото')).toBeVisible();

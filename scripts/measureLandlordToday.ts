@@ -26,7 +26,7 @@ const APP_PORT = port('BENCH_APP_PORT', 4190);
 const BARE_PORT = port('BENCH_BARE_PORT', 4191);
 const BACKEND_PORT = port('BENCH_BACKEND_PORT', 54339);
 const LANDLORD = { email: 'landlord@tenvora.test', password: 'tenvora-dev-1' };
-const LIMIT_SOURCE = 'export const SUMMARIES_IN_FLIGHT = 4;';
+const LIMIT_SOURCE = /export const SUMMARIES_IN_FLIGHT = \d+;/;
 
 class NoSocket {
   constructor() {
@@ -44,7 +44,7 @@ const liftSummaryLimit: Plugin = {
   name: 'lift-summary-limit',
   transform(code, id) {
     if (!id.endsWith('/home/landlord/loadLandlordToday.ts')) return null;
-    if (!code.includes(LIMIT_SOURCE)) throw new Error('the summary limit is not where expected');
+    if (!LIMIT_SOURCE.test(code)) throw new Error('the summary limit is not where expected');
     return {
       code: code.replace(LIMIT_SOURCE, 'export const SUMMARIES_IN_FLIGHT = Infinity;'),
       map: null,
@@ -211,7 +211,7 @@ async function main() {
     await app.close();
     console.log(`\nNavigation to the tile card against the bare page's start (median of ${runs}):`);
     console.log(
-      `  at most 4 summaries in flight: ${limited.tiles.toFixed(0)} ms, ${limited.ratio.toFixed(2)}×`,
+      `  summaries limited as built:   ${limited.tiles.toFixed(0)} ms, ${limited.ratio.toFixed(2)}×`,
     );
     console.log(
       `  all summaries at once:        ${unlimited.tiles.toFixed(0)} ms, ${unlimited.ratio.toFixed(2)}×`,

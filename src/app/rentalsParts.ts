@@ -18,8 +18,9 @@ export const TenantRentalsPart = lazyPart(rentals, (m) => m.TenantRentalListScre
 
 /**
  * The tap that opens the "Квартиры" tab: with the area's code already here (fetched in an idle
- * moment), the list's reads go out at once instead of after the section's first draw.
+ * moment), the list's reads go out at once instead of after the section's first draw. Settles
+ * when they have answered (at once without the code).
  */
-export function startApartmentListLoad(services: AppServices): void {
-  loadedRentals?.startApartmentListLoad(services);
+export function startApartmentListLoad(services: AppServices): Promise<void> | undefined {
+  return loadedRentals?.startApartmentListLoad(services);
 }

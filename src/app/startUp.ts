@@ -65,10 +65,9 @@ export async function startUp({
 }
 
 /**
- * The Russian formatting data come with the platform's Intl; asking for the locale makes sure they
- * are there (the first use of Intl opens them) without also building a formatter that nothing
- * before the first screen needs.
+ * The date-formatting data are the platform's own: its Intl holds every locale, Russian
+ * included, so there is nothing to load. It opens them on the first date formatted; opening them
+ * here instead would hold up the first screen, which formats no date, by a good part of its
+ * start on a slow phone.
  */
-async function loadDateFormatting(): Promise<void> {
-  Intl.DateTimeFormat.supportedLocalesOf('ru');
-}
+async function loadDateFormatting(): Promise<void> {}

@@ -1,11 +1,11 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { ruRU } from '@mui/material/locale';
 import {
   currentPalette,
   isDarkMode,
   setDarkMode,
   type Brightness,
 } from '../common/ui/palette/palette';
+import { toolkitRussianTexts } from './toolkitTexts';
 
 export type { Brightness };
 
@@ -97,6 +97,6 @@ export function buildThemeData(brightness: Brightness): Theme {
         },
       },
     },
-    ruRU,
+    toolkitRussianTexts,
   );
 }

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useScreenLoad, type LoadState, type SignedInUserSource } from './useScreenLoad';
 
 interface Deferred<T> {
@@ -66,6 +66,23 @@ describe('useScreenLoad', () => {
     expect(result.current.state).toEqual(done('rows'));
     act(() => void result.current.reload());
     expect(result.current.state).toEqual({ status: 'loading' });
+  });
+
+  it.each([
+    ['shows data already read at once instead of loading', 'rows', 0],
+    ['loads when no data were read before', undefined, 1],
+  ])('%s', async (_, answer, loads) => {
+    const { load, calls } = manualLoad();
+    const ready = vi.fn(() => answer);
+    const { result } = renderHook(() => useScreenLoad(load, { ready }), { wrapper: StrictMode });
+    expect(calls).toHaveLength(loads);
+    expect(ready).toHaveBeenCalledTimes(1);
+    if (answer !== undefined) {
+      expect(result.current.state).toEqual(done(answer));
+      expect(result.current.last).toBe(answer);
+    }
+    act(() => void result.current.reload());
+    expect(calls).toHaveLength(loads + 1);
   });
 
   it('shows a failure with its error, and a retry drops it and loads again', async () => {

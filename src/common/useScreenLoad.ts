@@ -6,15 +6,23 @@ export type LoadState<T> =
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'done'; readonly data: T };
 
+// One object, so that a load started while one is shown changes no state and draws nothing.
+const LOADING: LoadState<never> = { status: 'loading' };
+
 /** Who is signed in, and a way to hear when that may have changed; `AuthService` is one. */
 export interface SignedInUserSource {
   currentUserId(): string | null;
   authStateChanges(listener: () => void): () => void;
 }
 
-export interface ScreenLoadOptions {
+export interface ScreenLoadOptions<T> {
   /** The data belong to this source's signed-in user: another user clears them and loads anew. */
   followUser?: SignedInUserSource;
+  /**
+   * Data read for this screen just before it was shown, when they are already here: the screen
+   * is drawn with them at once instead of loading.
+   */
+  ready?: () => T | undefined;
 }
 
 export interface ScreenLoad<T> {
@@ -39,16 +47,16 @@ export interface ScreenLoad<T> {
  */
 export function useScreenLoad<T>(
   load: () => Promise<T>,
-  { followUser }: ScreenLoadOptions = {},
+  { followUser, ready }: ScreenLoadOptions<T> = {},
 ): ScreenLoad<T> {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const [state, setState] = useState<LoadState<T>>(LOADING);
   const [last, setLast] = useState<T | undefined>(undefined);
   const shown = useShownRef();
   const generation = useRef(0);
   const loadedFor = useRef<string | null>(null);
-  const inputs = useRef({ load, followUser });
+  const inputs = useRef({ load, followUser, ready });
   useLayoutEffect(() => {
-    inputs.current = { load, followUser };
+    inputs.current = { load, followUser, ready };
   });
 
   const reload = useCallback(async () => {
@@ -57,7 +65,7 @@ export function useScreenLoad<T>(
     const userAtStart = inputs.current.followUser?.currentUserId() ?? null;
     if (userAtStart !== loadedFor.current) setLast(undefined);
     loadedFor.current = userAtStart;
-    setState({ status: 'loading' });
+    setState(LOADING);
     let outcome: LoadState<T>;
     try {
       outcome = { status: 'done', data: await inputs.current.load() };
@@ -71,6 +79,16 @@ export function useScreenLoad<T>(
   }, [shown]);
 
   const started = useRef(false);
+  // Before the screen is first painted, so that an answer already here shows without a spinner.
+  useLayoutEffect(() => {
+    if (started.current) return;
+    const data = inputs.current.ready?.();
+    if (data === undefined) return;
+    started.current = true;
+    loadedFor.current = inputs.current.followUser?.currentUserId() ?? null;
+    setState({ status: 'done', data });
+    setLast(() => data);
+  }, []);
   useEffect(() => {
     if (started.current) return;
     started.current = true;

@@ -79,6 +79,7 @@ describe('the whole record', () => {
         agreed_end_date: '2026-04-03',
         quick_checkout_outcome: 'DEEMED',
         quick_checkout_proposal_id: 'p1',
+        quick_checkout_comment: 'Я ещё здесь',
         ...handover,
       },
       {
@@ -108,6 +109,7 @@ describe('the whole record', () => {
       activeDateProposalId: 'p2',
       quickCheckoutOutcome: 'DEEMED',
       quickCheckoutProposalId: 'p1',
+      quickCheckoutComment: 'Я ещё здесь',
       handoverSummary: null,
       finalConfirmed: true,
     });

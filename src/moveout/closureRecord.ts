@@ -74,6 +74,8 @@ export interface ClosureRecord {
   /** "ACCEPTED", "DEEMED", "DISPUTED" or "SUPERSEDED". */
   readonly quickCheckoutOutcome: string | null;
   readonly quickCheckoutProposalId: string | null;
+  /** What the tenant wrote when objecting to the quick check-out. */
+  readonly quickCheckoutComment: string | null;
   /** Never set by the reader: attached by `withHandoverSummary`. */
   readonly handoverSummary: HandoverSummary | null;
   /** Both parties confirmed the final act. */
@@ -146,6 +148,7 @@ export function parseClosureRecord(value: unknown): ClosureRecord {
   const quickCheckoutDeadline = optionalDateTime(closure, 'quick_checkout_deadline');
   const quickCheckoutOutcome = optionalText(closure, 'quick_checkout_outcome');
   const quickCheckoutProposalId = optionalText(closure, 'quick_checkout_proposal_id');
+  const quickCheckoutComment = optionalText(closure, 'quick_checkout_comment');
   const finalConfirmed = objectList(answer, 'confirmations').some((row) => row.scope === 'FINAL');
   return Object.freeze({
     id,
@@ -165,6 +168,7 @@ export function parseClosureRecord(value: unknown): ClosureRecord {
     quickCheckoutDeadline,
     quickCheckoutOutcome,
     quickCheckoutProposalId,
+    quickCheckoutComment,
     handoverSummary: null,
     finalConfirmed,
   });

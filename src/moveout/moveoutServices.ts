@@ -25,9 +25,10 @@ export type MoveoutClosureCalls = Pick<
   | 'respondDailyCheckout'
   | 'finalizeDailyCheckout'
   | keyof SettlementClosureCalls
-  | keyof FinalActRepository
   | 'loadClosureDisputeCase'
   | 'openClosureDisputeCase'
+  | 'discardClosureCommand'
+  | keyof FinalActRepository
 >;
 
 export type MoveoutInspectionCalls = Pick<

@@ -22,6 +22,7 @@ export function LandlordShell({ services }: { services: AppServices }) {
       icon: <HomeOutlined />,
       page: () => <ApartmentsPart.View services={services} />,
       onOpen: () => startApartmentListLoad(services),
+      prebuild: true,
     },
     {
       label: 'Деньги',

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -21,7 +21,6 @@ export interface PageScaffoldProps {
 /** A page: an optional app bar with a back arrow on pushed pages, and the scrolling body below it. */
 export function PageScaffold({ title, actions, maxWidth, children }: PageScaffoldProps) {
   const palette = usePalette();
-  const page = usePageHandle();
   return (
     <Box
       sx={{
@@ -35,30 +34,7 @@ export function PageScaffold({ title, actions, maxWidth, children }: PageScaffol
         pr: 'env(safe-area-inset-right, 0px)',
       }}
     >
-      {title !== undefined && (
-        <AppBar position="static">
-          <Toolbar sx={{ gap: 1 }}>
-            {page && (
-              <IconButton
-                edge="start"
-                aria-label="Назад"
-                onClick={() => page.pop()}
-                sx={{ color: palette.ink }}
-              >
-                <ArrowBackOutlined />
-              </IconButton>
-            )}
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: palette.ink }}
-            >
-              {title}
-            </Typography>
-            {actions}
-          </Toolbar>
-        </AppBar>
-      )}
+      {title !== undefined && <PageAppBar title={title} actions={actions} />}
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
@@ -71,3 +47,42 @@ export function PageScaffold({ title, actions, maxWidth, children }: PageScaffol
     </Box>
   );
 }
+
+/**
+ * The app bar, with a back arrow on pushed pages. It is drawn again only when its title or
+ * actions change, not each time the page's body does.
+ */
+const PageAppBar = memo(function PageAppBar({
+  title,
+  actions,
+}: {
+  title: string;
+  actions: ReactNode;
+}) {
+  const palette = usePalette();
+  const page = usePageHandle();
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 1 }}>
+        {page && (
+          <IconButton
+            edge="start"
+            aria-label="Назад"
+            onClick={() => page.pop()}
+            sx={{ color: palette.ink }}
+          >
+            <ArrowBackOutlined />
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: palette.ink }}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+});

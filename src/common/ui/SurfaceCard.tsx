@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { usePalette } from './palette/DarkModeTracker';
@@ -22,7 +21,8 @@ export function SurfaceCard({
   highlighted = false,
 }: SurfaceCardProps) {
   const palette = usePalette();
-  const content = <Box sx={{ p: `${padding}px` }}>{children}</Box>;
+  // A plain element: lists draw many of these cards at once.
+  const content = <div style={{ padding }}>{children}</div>;
   return (
     <Card
       variant="outlined"

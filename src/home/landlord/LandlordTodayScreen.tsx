@@ -23,12 +23,12 @@ import { hasNothingDue, needsAttention, type LandlordTodayView } from '../landlo
 import { RentalStateCard } from '../stayCard/RentalStateCard';
 import { canOpenCharges } from '../stayRules';
 import type { DueCharge } from '../unpaidChargeBuckets';
+import { staysToShow } from '../stayCard/staysToShow';
 import {
   DEPOSIT_CHECK_FAILED_TEXT,
   PARTIAL_TEXT,
   attentionItems,
   isNewLandlord,
-  staysToShow,
   type AttentionItem,
 } from './landlordTodayTexts';
 import { LandlordTodayOpeners, type LandlordTodayServices } from './landlordTodayOpeners';

@@ -6,12 +6,12 @@ import { charge, overview } from '../../test/stayRows';
 import { buildLandlordTodayView, type LandlordTodayParts } from '../landlordTodayView';
 import type { StayOverview } from '../stayOverview';
 import type { DueCharge } from '../unpaidChargeBuckets';
+import { staysToShow } from '../stayCard/staysToShow';
 import {
   attentionItems,
   isNewLandlord,
   landlordChargeRowTexts,
   overdueTile,
-  staysToShow,
 } from './landlordTodayTexts';
 
 function view(

@@ -18,7 +18,6 @@ import {
 import { closureDepositText } from '../stayCardStatus';
 import { paymentCountText } from '../stayRules';
 import type { StayOverview } from '../stayOverview';
-import { isStayShown } from '../stayRules';
 import type { DueCharge } from '../unpaidChargeBuckets';
 
 export type Tone = 'warning' | 'success' | 'caution';
@@ -184,40 +183,4 @@ export function landlordChargeRowTexts(
     status = `${periodLabel(charge)} · ${when}`;
   }
   return { title, amount, status };
-}
-
-export interface StayCardInputs {
-  readonly rental: RentalRow;
-  readonly overview: StayOverview;
-  readonly hasUnpaid: boolean;
-  readonly depositCharge: DueCharge['charge'] | undefined;
-  readonly hasCharges: boolean;
-}
-
-/** The stays that get a card, in rental order, with what each card knows of their bills. */
-export function staysToShow(view: LandlordTodayView): StayCardInputs[] {
-  const unpaid = new Set(
-    [view.overdue, view.upcoming, view.noDueDate, view.dayUnknown].flatMap((list) =>
-      list.map((due) => due.rental.id),
-    ),
-  );
-  const firstDeposit = new Map<string, DueCharge['charge']>();
-  for (const due of view.deposits) {
-    if (!firstDeposit.has(due.rental.id)) firstDeposit.set(due.rental.id, due.charge);
-  }
-  return view.rentals.flatMap((rental) => {
-    const overview = view.overviews.get(rental.id);
-    if (overview === undefined) return [];
-    const hasUnpaid = unpaid.has(rental.id);
-    if (!isStayShown(rental, overview, hasUnpaid || firstDeposit.has(rental.id))) return [];
-    return [
-      {
-        rental,
-        overview,
-        hasUnpaid,
-        depositCharge: firstDeposit.get(rental.id),
-        hasCharges: view.rentalsWithCharges.has(rental.id),
-      },
-    ];
-  });
 }

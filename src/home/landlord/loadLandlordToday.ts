@@ -13,7 +13,7 @@ import type { LandlordTodayReads } from './landlordTodayServices';
  * Deposit summaries in flight at once: one per rental, so a large desk would otherwise fill the
  * connections and hold up the schedule checks and the charges the tiles wait for.
  */
-export const SUMMARIES_IN_FLIGHT = 4;
+export const SUMMARIES_IN_FLIGHT = 8;
 
 export interface LandlordTodayOptions {
   /** Deposit summaries in flight at once; no limit when not finite. */

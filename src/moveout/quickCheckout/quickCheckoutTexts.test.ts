@@ -129,6 +129,19 @@ describe('the quick check-out card', () => {
     );
   });
 
+  it("shows the landlord the tenant's objection, and the tenant the plain sentence", () => {
+    const disputed = pending({
+      quick_checkout_outcome: 'DISPUTED',
+      quick_checkout_comment: 'Я ещё живу в квартире',
+    });
+    expect(quickCheckoutPanelText(disputed, true)).toBe(
+      'Жилец оспорил выезд. Договоритесь о дате в шаге 1, дальше всё как обычно.\nКомментарий: Я ещё живу в квартире',
+    );
+    expect(quickCheckoutPanelText(disputed, false)).toBe(
+      'Вы оспорили выезд. Владелец увидит ваше сообщение. Договоритесь с ним о дате в шаге 1, дальше всё как обычно.',
+    );
+  });
+
   it('tells each side the day, the comment and the deadline while the tenant may answer', () => {
     expect(quickCheckoutPanelText(pending(), false)).toBe(
       'Владелец отметил ваш выезд 10.04.2026.\nКомментарий: Ключи у консьержа\nЕсли не согласны, оспорьте до 11.04 в 09:05. Без ответа выезд подтвердится автоматически.',

@@ -68,8 +68,10 @@ export function quickCheckoutPanelText(record: ClosureRecord, landlord: boolean)
     case 'DEEMED':
       return 'Выезд подтверждён автоматически: жилец не ответил за 24 часа.';
     case 'DISPUTED':
+      // The tenant is told the landlord sees the objection: the landlord's card shows it.
       return landlord
-        ? 'Жилец оспорил выезд. Договоритесь о дате в шаге 1, дальше всё как обычно.'
+        ? 'Жилец оспорил выезд. Договоритесь о дате в шаге 1, дальше всё как обычно.' +
+            (record.quickCheckoutComment ? `\nКомментарий: ${record.quickCheckoutComment}` : '')
         : 'Вы оспорили выезд. Владелец увидит ваше сообщение. Договоритесь с ним о дате в шаге 1, дальше всё как обычно.';
     case 'SUPERSEDED':
       return 'Быстрый выезд снят: стороны продолжили обычным путём, по шагам ниже.';

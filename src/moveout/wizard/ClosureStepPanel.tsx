@@ -28,9 +28,8 @@ export interface StepPages {
   prepareHandover(): void;
   confirmHandover(): void;
   settlement(): void;
-  finalAct(): void;
   disputes(): void;
-/** What can be done in the shown step; a panel without an action shows its grey line. */
+  finalAct(): void;
 }
 
 function GreyLine({ text }: { text: string }) {
@@ -145,6 +144,21 @@ function handoverPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   return tiles;
 }
 
+function disputeTiles(record: ClosureRecord, pages: StepPages): ReactNode[] {
+  const tiles: ReactNode[] = [];
+  if (record.allowedActions.has('open_dispute_case') || record.disputes.length > 0) {
+    tiles.push(
+      <NavigationTile
+        key="disputes"
+        title="Споры"
+        subtitle="Суммы для расчёта, решения по спорам и замечания при выезде"
+        onTap={pages.disputes}
+      />,
+    );
+  }
+  return tiles;
+}
+
 function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
   const open =
     record.handover?.handedOverAt != null ||
@@ -160,21 +174,6 @@ function finalActPanel(record: ClosureRecord, pages: StepPages): ReactNode[] {
       onTap={pages.finalAct}
     />,
   ];
-}
-
-function disputeTiles(record: ClosureRecord, pages: StepPages): ReactNode[] {
-  const tiles: ReactNode[] = [];
-  if (record.allowedActions.has('open_dispute_case') || record.disputes.length > 0) {
-    tiles.push(
-      <NavigationTile
-        key="disputes"
-        title="Споры"
-        subtitle="Суммы для расчёта, решения по спорам и замечания при выезде"
-        onTap={pages.disputes}
-      />,
-    );
-  }
-  return tiles;
 }
 
 /** What can be done in the shown step; a panel without an action shows its grey line. */

@@ -250,17 +250,6 @@ export function ClosureWizardScreen({
             </ClosureAccessWrapper>
           )),
       ),
-    finalAct: () => {
-      if (!screen.isShown()) return;
-      void pushGuarded((guard) => (
-        <ClosureFinalActScreen
-          contractId={contractId}
-          record={record}
-          repository={services.closureRepository}
-          guard={guard}
-        />
-      ));
-    },
     disputes: () => {
       if (!screen.isShown()) return;
       void pushGuarded((guard) => (
@@ -272,6 +261,17 @@ export function ClosureWizardScreen({
             users: services.authService,
             random: services.evidenceService.random,
           }}
+          record={record}
+          repository={services.closureRepository}
+          guard={guard}
+        />
+      ));
+    },
+    finalAct: () => {
+      if (!screen.isShown()) return;
+      void pushGuarded((guard) => (
+        <ClosureFinalActScreen
+          contractId={contractId}
           record={record}
           repository={services.closureRepository}
           guard={guard}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import { PageScaffold, useScreen } from '../../common/host';
@@ -7,7 +7,12 @@ import { useScreenLoad } from '../../common/useScreenLoad';
 import { ApartmentCard } from './ApartmentCard';
 import { ApartmentEditorScreen } from './ApartmentEditorScreen';
 import { ApartmentScreen } from './ApartmentScreen';
-import { loadApartmentList, takeEarlyApartmentList, type ApartmentList } from './apartmentListLoad';
+import {
+  loadApartmentList,
+  takeEarlyApartmentList,
+  takeReadyApartmentList,
+  type ApartmentList,
+} from './apartmentListLoad';
 import { FilteredList } from '../shared/FilteredList';
 import { FloatingAddButton } from '../shared/FloatingAddButton';
 import { AptFilter } from '../rentalEnums';
@@ -42,7 +47,10 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
         loadApartmentList(services, includeArchived)
       );
     },
-    { followUser: services.authService },
+    {
+      followUser: services.authService,
+      ready: () => takeReadyApartmentList(services, filterRef.current !== AptFilter.active),
+    },
   );
 
   const seenRevisit = useRef(revisit);
@@ -52,20 +60,24 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
     void reload();
   }, [revisit, reload]);
 
-  const chooseFilter = (value: AptFilter) => {
-    filterRef.current = value;
-    setFilter(value);
-    void reload();
-  };
+  // Stable, so that the filter and the add button are not drawn again when the list changes.
+  const chooseFilter = useCallback(
+    (value: AptFilter) => {
+      filterRef.current = value;
+      setFilter(value);
+      void reload();
+    },
+    [reload],
+  );
 
-  const addApartment = async () => {
+  const addApartment = useCallback(async () => {
     const saved = await screen.pushPage<boolean>(() => (
       <ApartmentEditorScreen apartments={services.apartmentRepository} />
     ));
     if (saved !== true) return;
     await reload();
     screen.showSnackMessage('Квартира добавлена');
-  };
+  }, [screen, services, reload]);
 
   const openApartment = async (apartment: ApartmentRow) => {
     await screen.pushPage<boolean>(() => (
@@ -115,7 +127,7 @@ export function ApartmentListScreen({ services, revisit, viewSwitch }: Apartment
           />
         )}
       />
-      <FloatingAddButton label="Квартира" aboveTabs onClick={() => void addApartment()} />
+      <FloatingAddButton label="Квартира" aboveTabs onClick={addApartment} />
     </PageScaffold>
   );
 }

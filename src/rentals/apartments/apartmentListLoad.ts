@@ -29,6 +29,8 @@ interface EarlyLoad {
   services: ListServices;
   userId: string | null;
   list: Promise<ApartmentList>;
+  /** The answer, once the reads have given one. */
+  answer?: ApartmentList;
 }
 
 let early: EarlyLoad | null = null;
@@ -36,13 +38,19 @@ let early: EarlyLoad | null = null;
 /**
  * Sends the reads of a list about to be built (its first filter, "Активные") while the tap that
  * opens it is still being handled, so that they travel while the section draws. The list's first
- * load takes them over; nothing else reads them.
+ * load takes them over; nothing else reads them. Settles once they have answered or failed.
  */
-export function startApartmentListLoad(services: ListServices): void {
+export function startApartmentListLoad(services: ListServices): Promise<void> {
   const list = loadApartmentList(services, false);
+  const load: EarlyLoad = { services, userId: services.authService.currentUserId(), list };
+  early = load;
   // A load nobody takes over is dropped, its failure with it.
-  list.catch(() => undefined);
-  early = { services, userId: services.authService.currentUserId(), list };
+  return list.then(
+    (answer) => {
+      load.answer = answer;
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -63,4 +71,14 @@ export function takeEarlyApartmentList(
   )
     return undefined;
   return taken.list;
+}
+
+/** The answer of the reads `takeEarlyApartmentList` would give, when it is already here. */
+export function takeReadyApartmentList(
+  services: ListServices,
+  includeArchived: boolean,
+): ApartmentList | undefined {
+  const answer = early?.answer;
+  if (answer === undefined) return undefined;
+  return takeEarlyApartmentList(services, includeArchived) ? answer : undefined;
 }

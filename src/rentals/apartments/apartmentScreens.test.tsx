@@ -8,7 +8,11 @@ import { rental } from '../../test/rentalRows';
 import { ApartmentEditorScreen } from './ApartmentEditorScreen';
 import { ApartmentListScreen } from './ApartmentListScreen';
 import { apartmentOccupancyLabels } from './apartmentOccupancyLabels';
-import { startApartmentListLoad, takeEarlyApartmentList } from './apartmentListLoad';
+import {
+  startApartmentListLoad,
+  takeEarlyApartmentList,
+  takeReadyApartmentList,
+} from './apartmentListLoad';
 import { ApartmentScreen } from './ApartmentScreen';
 import { ApartmentsSection, applySectionSwitch, initialSectionState } from './ApartmentsSection';
 import { laterScreens } from '../laterScreens';
@@ -137,6 +141,19 @@ describe('ApartmentListScreen', () => {
     await waitFor(() => expect(apartments).toHaveBeenCalledTimes(2));
     expect(apartments).toHaveBeenLastCalledWith({ includeArchived: true });
     expect(rentals).toHaveBeenCalledTimes(2);
+  });
+
+  it('is drawn with the answer of the reads its tab sent when it has come, without loading again', async () => {
+    const world = fakeRentalsWorld();
+    world.addApartment('Студия');
+    const apartments = vi.spyOn(world.services.apartmentRepository, 'listApartments');
+    const sent = startApartmentListLoad(world.services);
+    expect(takeReadyApartmentList(world.services, false)).toBeUndefined();
+    await sent;
+    showList(world);
+    expect(screen.getByText('Студия')).toBeVisible();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(apartments).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 
@@ -6,18 +7,19 @@ export interface FilterOption<T> {
   label: string;
 }
 
-/** A row of segments, exactly one chosen. */
-export function FilterSelector<T extends { name: string }>({
-  options,
-  value,
-  onChange,
-  label,
-}: {
+export interface FilterSelectorProps<T> {
   options: readonly FilterOption<T>[];
   value: T;
   onChange: (value: T) => void;
   label: string;
-}) {
+}
+
+function FilterSegments<T extends { name: string }>({
+  options,
+  value,
+  onChange,
+  label,
+}: FilterSelectorProps<T>) {
   return (
     <ToggleButtonGroup
       exclusive
@@ -38,3 +40,9 @@ export function FilterSelector<T extends { name: string }>({
     </ToggleButtonGroup>
   );
 }
+
+/**
+ * A row of segments, exactly one chosen. It is drawn again only when its props change, not each
+ * time the list under it does.
+ */
+export const FilterSelector = memo(FilterSegments) as typeof FilterSegments;

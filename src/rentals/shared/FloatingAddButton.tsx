@@ -1,8 +1,12 @@
+import { memo } from 'react';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 
-/** The extended add button at the bottom corner; above the tab bar on a tab's page. */
-export function FloatingAddButton({
+/**
+ * The extended add button at the bottom corner; above the tab bar on a tab's page. It is drawn
+ * again only when its props change.
+ */
+export const FloatingAddButton = memo(function FloatingAddButton({
   label,
   onClick,
   aboveTabs = false,
@@ -27,4 +31,4 @@ export function FloatingAddButton({
       {label}
     </Fab>
   );
-}
+});
