@@ -554,6 +554,18 @@ test('a monthly rental from sign-up to the final act: check-in, payment, deposit
     expect(own(await backend.tableRows('guests'))).toHaveLength(1);
     const rentals = own(await backend.tableRows('rentals'));
     expect(rentals.map((row) => row['status'])).toEqual(['finished']);
+    for (const [table, count] of [
+      ['closure_settlement_items', 2],
+      ['closure_settlement_evidence', 1],
+      ['closure_dispute_cases', 1],
+      ['closure_dispute_decisions', 1],
+      ['closure_final_acts', 1],
+      ['checkin_versions', 2],
+      ['checkin_reviews', 2],
+      ['rental_extensions', 1],
+    ] as const) {
+      expect(await backend.tableRows(table), table).toHaveLength(count);
+    }
     expect(await road.unusedDrops()).toEqual([]);
     await checkFactsOnce(road);
     await checkRequestLog(road);

@@ -2,7 +2,7 @@
 // the final act, as the parties and the administrator do them in the wizard's steps 3 and 4.
 import type { Page } from '@playwright/test';
 import { expect } from '../support';
-import type { Road } from './roadRunner';
+import { ROAD_FAULTS, type Road } from './roadRunner';
 import { back, settle } from './roadSteps';
 
 const UNKNOWN = /^Не знаем, сохранилось ли\./;
@@ -72,7 +72,15 @@ export async function attachPhoto(road: Road, page: Page, title: string) {
     .getByRole('button', { name: /^Фото от/ })
     .first()
     .click();
-  await expect(page.getByText('Фотография привязана к ущербу')).toBeVisible();
+  const linked = page.getByText('Фотография привязана к ущербу');
+  // The screen has no check of a lost answer: it says so and the photo is looked for later.
+  const unknown = page.getByText(/^Не удалось узнать, прикреплено ли фото к предложению\./);
+  await expect(linked.or(unknown).first()).toBeVisible();
+  if (await unknown.isVisible()) {
+    expect(ROAD_FAULTS).toBe(true);
+    await back(page);
+    await expect(page.getByRole('heading', { name: 'Кто кому должен', level: 1 })).toBeVisible();
+  }
 }
 
 /** The tenant's answer to one item: "Согласен", or "Не согласен" with a reason. */
