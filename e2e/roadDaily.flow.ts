@@ -1,5 +1,5 @@
 import { openCalendar, tab } from './calendarHelpers';
-import { homeHasNoStay, tenantHomeHasNothingToPay } from './road/roadHomes';
+import { homeShowsStay, tenantHomeHasNothingToPay } from './road/roadHomes';
 import { ROAD_FAULTS, Road } from './road/roadRunner';
 import { checkFactsOnce, checkRequestLog, reportFigures } from './road/roadLog';
 import {
@@ -231,10 +231,20 @@ test('a daily stay paid upfront, extended for a price, checked out without an an
     },
   );
 
-  await road.step('neither home has a stay left', ['landlord', 'tenant'], async () => {
-    await homeHasNoStay(landlord, APARTMENT);
-    await homeHasNoStay(tenant, ADDRESS);
-  });
+  await road.step(
+    'both homes leave the deemed stay to its settlement and final act',
+    ['landlord', 'tenant'],
+    async () => {
+      // A quick check-out ends the stay, not the settlement: the walk-in stay leaves no card.
+      const open =
+        'Квартира сдана, но завершение аренды не доделано: остались расчёт и подтверждение итога';
+      await homeShowsStay(landlord, APARTMENT, open);
+      await expect(
+        landlord.getByRole('region', { name: 'Проживание' }).getByRole('group'),
+      ).toHaveCount(1);
+      await homeShowsStay(tenant, ADDRESS, open);
+    },
+  );
 
   await road.step('the landlord’s ledger and both histories', ['landlord', 'tenant'], async () => {
     await landlord.goto('/');

@@ -40,5 +40,7 @@ export async function tenantHomeHasNothingToPay(page: Page) {
 /** The party's home shows no card of the rental any more. */
 export async function homeHasNoStay(page: Page, shown: string) {
   await openToday(page);
+  // The stays come with the home's last reads: an absent card means something once they are done.
+  await page.waitForLoadState('networkidle');
   await expect(page.getByRole('region', { name: 'Проживание' }).getByText(shown)).toHaveCount(0);
 }
